@@ -1,0 +1,142 @@
+// Every child process of the host starts here, so output splitting, environment cleaning and
+// tree killing live in one place.
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
+import { join } from 'node:path';
+import { appRoot, killTree } from '../../platform/index.js';
+
+export interface RunOptions {
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Run through the system shell; `cmd` may then be a whole command line. */
+  shell?: boolean;
+  /** Text written to the child's standard input, which is then closed. */
+  input?: string;
+  /** Start the child as the leader of its own process group, so `killTree` takes all it started. */
+  group?: boolean;
+  /** Called once the child is started, for callers that may have to kill it. */
+  onSpawn?: (child: ChildProcess) => void;
+}
+
+export interface RunResult {
+  code: number;
+  out: string;
+}
+
+/**
+ * Splits a stream of text chunks into lines at \n, \r\n and lone \r, holding back the unfinished
+ * tail so a line split across chunks reaches the callback whole. Feed it decoded text.
+ */
+export class LineSplitter {
+  private carry = '';
+  private pendingCr = false;
+
+  constructor(private readonly onLine: (line: string) => void) {}
+
+  push(text: string): void {
+    let s = this.carry + text;
+    this.carry = '';
+    // A \r that ended the previous chunk may be the first half of \r\n.
+    if (this.pendingCr && s.startsWith('\n')) s = s.slice(1);
+    this.pendingCr = false;
+    const parts = s.split(/\r\n|\r|\n/);
+    this.carry = parts.pop() ?? '';
+    if (this.carry === '' && s.endsWith('\r')) this.pendingCr = true;
+    for (const line of parts) this.emit(line);
+  }
+
+  end(): void {
+    const rest = this.carry;
+    this.carry = '';
+    this.pendingCr = false;
+    this.emit(rest);
+  }
+
+  private emit(line: string): void {
+    if (line.trim() !== '') this.onLine(line);
+  }
+}
+
+/** Runs a program to its end. Never throws: a program that cannot start answers code -1. */
+export function run(cmd: string, args: string[] = [], opts: RunOptions = {}, onLine?: (line: string) => void): Promise<RunResult> {
+  return new Promise((resolve) => {
+    let out = '';
+    let settled = false;
+    const finish = (code: number, extra = '') => {
+      if (settled) return;
+      settled = true;
+      for (const s of splitters) s.end();
+      resolve({ code, out: out + extra });
+    };
+    const spawnOpts: SpawnOptions = {
+      cwd: opts.cwd,
+      env: opts.env ?? process.env,
+      shell: opts.shell ?? false,
+      windowsHide: true,
+      detached: opts.group === true && process.platform !== 'win32',
+      stdio: [opts.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    };
+    let child: ChildProcess;
+    const splitters: LineSplitter[] = [];
+    try {
+      child = spawn(cmd, args, spawnOpts);
+    } catch (err) {
+      finish(-1, String((err as Error)?.message ?? err));
+      return;
+    }
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      const decoder = new StringDecoder('utf8');
+      const splitter = onLine ? new LineSplitter(onLine) : null;
+      if (splitter) splitters.push(splitter);
+      stream.on('data', (chunk: Buffer) => {
+        const text = decoder.write(chunk);
+        out += text;
+        splitter?.push(text);
+      });
+      stream.on('end', () => {
+        const tail = decoder.end();
+        if (tail) {
+          out += tail;
+          splitter?.push(tail);
+        }
+      });
+    }
+    child.on('error', (err) => finish(-1, err.message));
+    child.on('close', (code, signal) => finish(code ?? (signal ? -1 : 0)));
+    if (opts.input !== undefined && child.stdin) {
+      child.stdin.on('error', () => {});
+      child.stdin.end(opts.input);
+    }
+    if (child.pid !== undefined) opts.onSpawn?.(child);
+  });
+}
+
+export { killTree };
+
+const ANSI = /\x1b\[[0-9;]*[A-Za-z]/g;
+
+/** The text without terminal colour and cursor sequences. */
+export function stripAnsi(text: string): string {
+  return String(text ?? '').replace(ANSI, '');
+}
+
+/**
+ * The environment for Claude's processes: the host's own without anything of an outer Claude Code
+ * session (CLAUDE*, ANTHROPIC*) or the shell's run-as-node switch, then `extra` over it.
+ */
+export function cleanEnv(extra: Record<string, string | undefined> = {}, base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(base)) {
+    const up = k.toUpperCase();
+    if (up.startsWith('CLAUDE') || up.startsWith('ANTHROPIC') || up === 'ELECTRON_RUN_AS_NODE') continue;
+    env[k] = v;
+  }
+  for (const [k, v] of Object.entries(extra)) if (v !== undefined) env[k] = v;
+  return env;
+}
+
+/** A file of the studio that another program runs (render child, loader, Python workers). */
+export function extFile(name: string): string {
+  return join(appRoot(), 'app', 'ext', name);
+}

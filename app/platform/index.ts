@@ -1,0 +1,86 @@
+// The one place that knows how Windows and Linux differ: folders, tool names, path comparison,
+// killing a process tree. Everything else asks here.
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve, dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+
+export const isWindows = process.platform === 'win32';
+
+/** Paths compare without letter case on Windows only. */
+export function samePath(a: string, b: string): boolean {
+  const na = resolve(a);
+  const nb = resolve(b);
+  return isWindows ? na.toLowerCase() === nb.toLowerCase() : na === nb;
+}
+
+/** The per-user folder for settings, the running lock and brands. */
+export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.QN_USER_DATA) return resolve(env.QN_USER_DATA);
+  if (isWindows) return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), 'Quarnel');
+  return join(env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'Quarnel');
+}
+
+/** The local-app-data folder (never the temporary folder: backups and caches must survive a reboot). */
+export function localAppDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (isWindows) return env.LOCALAPPDATA || join(homedir(), 'AppData', 'Local');
+  return env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+}
+
+/** The studio's cache folder `Quarnel` in the local-app-data folder. */
+export function studioCacheDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = localAppDataDir(env);
+  return join(base || tmpdir(), 'Quarnel');
+}
+
+/** Full path of a program on the search path, or '' (Windows' `where`, Linux's `which`). */
+export function which(cmd: string): string {
+  const r = isWindows
+    ? spawnSync('where', [cmd], { encoding: 'utf8', windowsHide: true })
+    : spawnSync('sh', ['-c', 'command -v -- "$1"', 'sh', cmd], { encoding: 'utf8' });
+  if (r.status !== 0 || !r.stdout) return '';
+  return r.stdout.split(/\r?\n/)[0].trim();
+}
+
+export const pythonCommand = isWindows ? 'py' : 'python3';
+
+/**
+ * Kills a child and everything it started. On Linux the child must have been started as the
+ * leader of its own process group (`detached`), so the whole group goes at once.
+ */
+export function killTree(child: ChildProcess | number | undefined): void {
+  const pid = typeof child === 'number' ? child : child?.pid;
+  if (!pid) return;
+  if (isWindows) {
+    spawnSync('taskkill', ['/pid', String(pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
+    return;
+  }
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+/** The source checkout or install folder: the nearest folder above this module with our package.json. */
+export function appRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const pkg = join(dir, 'package.json');
+    if (existsSync(pkg)) {
+      try {
+        if (JSON.parse(readFileSync(pkg, 'utf8')).name === 'quarnel') return dir;
+      } catch {
+        /* keep climbing */
+      }
+    }
+    const up = dirname(dir);
+    if (up === dir) return process.cwd();
+    dir = up;
+  }
+}

@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// Builds the host (dist/main.js) and the window's page (dist/page/) with esbuild.
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const dist = join(root, 'dist');
+const packaged = process.env.QN_RELEASE === '1';
+
+rmSync(join(dist, 'page'), { recursive: true, force: true });
+mkdirSync(join(dist, 'page'), { recursive: true });
+
+const define = {
+  __QN_VERSION__: JSON.stringify(pkg.version),
+  __QN_PACKAGED__: JSON.stringify(packaged),
+};
+
+await Promise.all([
+  build({
+    entryPoints: [join(root, 'app/main.ts')],
+    outfile: join(dist, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    define,
+    logLevel: 'warning',
+    banner: { js: "import { createRequire as __qnCreateRequire } from 'node:module'; const require = __qnCreateRequire(import.meta.url);" },
+  }),
+  build({
+    entryPoints: [join(root, 'app/src/main.ts')],
+    outfile: join(dist, 'page', 'app.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: 'linked',
+    define,
+    logLevel: 'warning',
+  }),
+]);
+
+// Static page files: the shell page, styles, icons, legal texts.
+for (const name of ['index.html', 'styles', 'assets', 'legal']) {
+  const from = join(root, 'app/src', name);
+  if (existsSync(from)) cpSync(from, join(dist, 'page', name), { recursive: true });
+}
+// The window's typeface, shipped with the app.
+const plex = join(root, 'node_modules/@fontsource/ibm-plex-sans-arabic/files');
+if (existsSync(plex)) {
+  mkdirSync(join(dist, 'page', 'fonts'), { recursive: true });
+  for (const w of ['300', '400', '500', '600', '700']) {
+    for (const sub of ['arabic', 'latin']) {
+      const f = `ibm-plex-sans-arabic-${sub}-${w}-normal.woff2`;
+      if (existsSync(join(plex, f))) cpSync(join(plex, f), join(dist, 'page', 'fonts', f));
+    }
+  }
+}
+// Files that other programs run (render child, workers): beside the host's bundle.
+const ext = join(root, 'app/ext');
+if (existsSync(ext)) cpSync(ext, join(dist, 'ext'), { recursive: true });

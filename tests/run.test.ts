@@ -1,0 +1,61 @@
+import { describe, it, expect } from 'vitest';
+import { run, LineSplitter, stripAnsi, cleanEnv } from '../app/lib/tools/run.js';
+
+function split(chunks: string[]): string[] {
+  const lines: string[] = [];
+  const s = new LineSplitter((l) => lines.push(l));
+  for (const c of chunks) s.push(c);
+  s.end();
+  return lines;
+}
+
+describe('run', () => {
+  it('answers -1 with the error text for a program that does not exist', async () => {
+    const r = await run('quarnel-no-such-program', ['x']);
+    expect(r.code).toBe(-1);
+    expect(r.out).toMatch(/ENOENT/);
+  });
+
+  it('collects standard output and error and the exit code', async () => {
+    const r = await run('sh', ['-c', 'echo out; echo err >&2; exit 3']);
+    expect(r.code).toBe(3);
+    expect(r.out).toContain('out');
+    expect(r.out).toContain('err');
+  });
+
+  it('gives onLine each non-blank line across \\r\\n, blank lines and lone \\r', async () => {
+    const lines: string[] = [];
+    await run('printf', ['a\\r\\n\\nb\\rc'], {}, (l) => lines.push(l));
+    expect(lines).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps a line whole when the child writes it in pieces, Arabic letters included', async () => {
+    const lines: string[] = [];
+    // Two writes with a pause between, splitting both a line and the two bytes of "ب".
+    const script = "process.stdout.write(Buffer.from([0x61,0x20,0xd8])); setTimeout(() => process.stdout.write(Buffer.from([0xa8,0x0a,0x63])), 50);";
+    await run(process.execPath, ['-e', script], {}, (l) => lines.push(l));
+    expect(lines).toEqual(['a ب', 'c']);
+  });
+});
+
+describe('LineSplitter', () => {
+  it.each([
+    ['a line split across chunks', ['hel', 'lo\nwor', 'ld'], ['hello', 'world']],
+    ['\\r\\n split between chunks', ['one\r', '\ntwo'], ['one', 'two']],
+    ['lone \\r progress updates', ['10%\r20%\r', '30%\n'], ['10%', '20%', '30%']],
+    ['blank and space-only lines dropped, others untrimmed', ['  x \n   \n\n y'], ['  x ', ' y']],
+  ])('%s', (_name, chunks, want) => {
+    expect(split(chunks)).toEqual(want);
+  });
+});
+
+describe('stripAnsi and cleanEnv', () => {
+  it('removes colour sequences', () => {
+    expect(stripAnsi('\x1b[31mred\x1b[0m and \x1b[1;32mbold\x1b[m')).toBe('red and bold');
+  });
+
+  it('drops every Claude and Anthropic variable, keeps the rest, then lays extra over it', () => {
+    const env = cleanEnv({ ANTHROPIC_API_KEY: 'k' }, { PATH: '/bin', ANTHROPIC_API_KEY: 'outer', CLAUDECODE: '1', claude_x: 'y', ELECTRON_RUN_AS_NODE: '1' });
+    expect(env).toEqual({ PATH: '/bin', ANTHROPIC_API_KEY: 'k' });
+  });
+});
