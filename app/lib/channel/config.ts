@@ -28,13 +28,14 @@ export async function saveConfig(dir: string, cfg: Partial<ChannelConfig>): Prom
   // A file that holds text but no JSON record is most likely a hand edit with a typo; the merge
   // starts from an empty record, so keep what the user wrote beside it instead of losing it.
   if (!isRecord(raw) && readPrefix(file, 4096).trim()) {
-    await copyFile(file, `${file}.broken`).catch(() => {});
+    await copyFile(file, `${file}.broken`);
   }
   const merged: ChannelConfig = isRecord(raw) ? { ...raw } : {};
   if (isRecord(cfg)) {
     for (const [key, value] of Object.entries(cfg)) {
+      if (value === undefined) continue;
       // Defined, not assigned: a key named "__proto__" must stay a plain key of the file.
-      if (value !== undefined) Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
     }
   }
   await writeAtomic(file, JSON.stringify(merged, null, 2) + '\n');

@@ -53,7 +53,10 @@ function isPlainName(slug: unknown): slug is string {
 /** The list item of one film. A film that cannot be read gives its slug and empty fields. */
 export function episode(profile: ChannelProfile | null | undefined, slug: string): EpisodeListItem {
   const dir = filmDir(profile, slug);
-  if (!dir) return { id: String(slug ?? ''), title: String(slug ?? ''), status: '', isMain: false, phase: '', thumb: null, updatedAt: 0 };
+  if (!dir) {
+    const id = String(slug ?? '');
+    return { id, title: id, status: '', isMain: false, phase: '', thumb: null, updatedAt: 0 };
+  }
 
   const film = readJsonFile(join(dir, 'film.json'));
   const title = isRecord(film) && typeof film.title === 'string' && film.title.trim() ? film.title.trim() : slug;

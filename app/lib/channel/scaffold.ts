@@ -77,14 +77,16 @@ export async function scaffold(parent: string, info: NewChannelInfo): Promise<st
 }
 
 async function isEmptyOrMissing(dir: string): Promise<boolean> {
+  let s;
   try {
-    const s = await stat(dir);
-    // A file of that name counts as occupied, like a folder with files.
-    if (!s.isDirectory()) return false;
-    return (await readdir(dir)).length === 0;
+    s = await stat(dir);
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'ENOENT';
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw err;
   }
+  // A file of that name counts as occupied, like a folder with files.
+  if (!s.isDirectory()) return false;
+  return (await readdir(dir)).length === 0;
 }
 
 function text(v: unknown): string {
