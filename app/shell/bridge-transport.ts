@@ -1,0 +1,210 @@
+// Carries the bridge `qn` between the studio's page and the host over the DevTools protocol.
+//
+// A binding exists in every execution context of the page's target, same-process frames included,
+// so the binding alone is no boundary: a call is taken only when the protocol says it came from the
+// default context of the main frame on the studio's own origin. The page side is installed only in
+// that top window; every other frame loses the binding before its own scripts run.
+import { bridgeErrorPrefix } from '../common/notices.js';
+
+/** The part of a DevTools session the transport uses. */
+export interface ProtocolSession {
+  send(method: string, params?: Record<string, unknown>): Promise<any>;
+  on(event: string, fn: (ev: any) => void): unknown;
+}
+
+export interface BridgeEndpoint {
+  /** The method names `qn` offers. */
+  methods(): string[];
+  /** Runs one handler; a rejection's message reaches the page behind the bridge's wrapping. */
+  invoke(name: string, args: unknown[]): Promise<unknown>;
+  /** A call that was refused (wrong frame, wrong origin, malformed); for the host's log. */
+  refused?(why: string): void;
+}
+
+const BINDING = '__qnCall';
+
+interface ContextInfo {
+  frameId: string;
+  isDefault: boolean;
+  origin: string;
+}
+
+/** Byte arrays cross as {__qnBytes: base64}; everything else as JSON. */
+export function encodeBytes(v: unknown): unknown {
+  if (v instanceof Uint8Array) return { __qnBytes: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
+  if (Array.isArray(v)) return v.map(encodeBytes);
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = encodeBytes(x);
+    return out;
+  }
+  return v;
+}
+
+export function decodeBytes(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(decodeBytes);
+  if (v && typeof v === 'object') {
+    const rec = v as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    if (keys.length === 1 && keys[0] === '__qnBytes' && typeof rec.__qnBytes === 'string') return Buffer.from(rec.__qnBytes, 'base64');
+    // defineProperty keeps a key such as "__proto__" an own field instead of a prototype change.
+    const out: Record<string, unknown> = {};
+    for (const k of keys) Object.defineProperty(out, k, { value: decodeBytes(rec[k]), enumerable: true, writable: true, configurable: true });
+    return out;
+  }
+  return v;
+}
+
+/** The page side, run in every new document of the target before the document's own scripts. */
+export function pageScript(origin: string, methods: string[], binding = BINDING): string {
+  return `(() => {
+  const ORIGIN = ${JSON.stringify(origin)};
+  const METHODS = ${JSON.stringify(methods)};
+  const bind = globalThis[${JSON.stringify(binding)}];
+  try { delete globalThis[${JSON.stringify(binding)}]; } catch {}
+  if (window !== window.top || location.origin !== ORIGIN || typeof bind !== 'function') return;
+  const waiting = new Map();
+  const subs = new Map();
+  let seq = 0;
+  const b64 = (u8) => { let s = ''; for (let i = 0; i < u8.length; i += 0x8000) s += String.fromCharCode.apply(null, u8.subarray(i, i + 0x8000)); return btoa(s); };
+  const enc = (v) => {
+    if (v instanceof ArrayBuffer) v = new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return { __qnBytes: b64(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) };
+    if (Array.isArray(v)) return v.map(enc);
+    if (v && typeof v === 'object') { const o = {}; for (const k of Object.keys(v)) if (v[k] !== undefined) o[k] = enc(v[k]); return o; }
+    return v;
+  };
+  const dec = (v) => {
+    if (Array.isArray(v)) return v.map(dec);
+    if (v && typeof v === 'object') {
+      const ks = Object.keys(v);
+      if (ks.length === 1 && ks[0] === '__qnBytes') return Uint8Array.from(atob(v.__qnBytes), (c) => c.charCodeAt(0));
+      const o = {}; for (const k of ks) o[k] = dec(v[k]); return o;
+    }
+    return v;
+  };
+  Object.defineProperty(window, '__qnIn', { value: (msg) => {
+    if (!msg || typeof msg !== 'object') return;
+    if (msg.t === 'r') {
+      const w = waiting.get(msg.id); if (!w) return; waiting.delete(msg.id);
+      if (msg.ok) w.res(dec(msg.v)); else w.rej(new Error(msg.e));
+    } else if (msg.t === 'n') {
+      const list = subs.get(msg.n); if (!list) return;
+      for (const fn of [...list]) { try { fn(dec(msg.p)); } catch (e) { setTimeout(() => { throw e; }); } }
+    }
+  } });
+  const qn = {};
+  for (const name of METHODS) {
+    qn[name] = (...args) => new Promise((res, rej) => {
+      const id = ++seq;
+      waiting.set(id, { res, rej });
+      try { bind(JSON.stringify({ id, m: name, a: enc(args) })); }
+      catch (e) { waiting.delete(id); rej(new Error(${JSON.stringify(bridgeErrorPrefix('@'))}.replace('@', name) + String(e && e.message || e))); }
+    });
+  }
+  qn.on = (name, fn) => {
+    if (typeof fn !== 'function') throw new TypeError('qn.on needs a function');
+    let list = subs.get(name); if (!list) subs.set(name, (list = new Set()));
+    const entry = (p) => fn(p);
+    list.add(entry);
+    return () => { list.delete(entry); };
+  };
+  Object.defineProperty(window, 'qn', { value: Object.freeze(qn), enumerable: true });
+})();`;
+}
+
+export class BridgeTransport {
+  private readonly contexts = new Map<number, ContextInfo>();
+  private mainFrameId = '';
+
+  constructor(
+    private readonly session: ProtocolSession,
+    private readonly origin: string,
+    private readonly endpoint: BridgeEndpoint,
+  ) {}
+
+  /** Installs the binding and the page side; call before the studio's page is loaded. */
+  async install(): Promise<void> {
+    const s = this.session;
+    s.on('Runtime.executionContextCreated', (ev) => {
+      const c = ev.context;
+      this.contexts.set(c.id, { frameId: c.auxData?.frameId ?? '', isDefault: c.auxData?.isDefault === true, origin: c.origin ?? '' });
+    });
+    s.on('Runtime.executionContextDestroyed', (ev) => this.contexts.delete(ev.executionContextId));
+    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Page.frameNavigated', (ev) => {
+      if (!ev.frame?.parentId) this.mainFrameId = ev.frame.id;
+    });
+    s.on('Runtime.bindingCalled', (ev) => void this.onCall(ev));
+    await s.send('Page.enable');
+    const tree = await s.send('Page.getFrameTree');
+    this.mainFrameId = tree?.frameTree?.frame?.id ?? '';
+    await s.send('Runtime.enable');
+    await s.send('Runtime.addBinding', { name: BINDING });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.origin, this.endpoint.methods()), runImmediately: true });
+  }
+
+  /** The studio page's own context: the main frame's default context on the studio's origin. */
+  private studioContext(id: number): boolean {
+    const c = this.contexts.get(id);
+    return !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === this.origin;
+  }
+
+  private mainContextId(): number | null {
+    let found: number | null = null;
+    for (const [id] of this.contexts) if (this.studioContext(id)) found = id;
+    return found;
+  }
+
+  private async onCall(ev: { name: string; payload: string; executionContextId: number }): Promise<void> {
+    if (ev.name !== BINDING) return;
+    if (!this.studioContext(ev.executionContextId)) {
+      const c = this.contexts.get(ev.executionContextId);
+      this.endpoint.refused?.(`bridge call from a context that is not the studio page (${c ? `${c.origin || 'no origin'}, frame ${c.frameId}` : 'unknown context'})`);
+      return;
+    }
+    let msg: { id?: unknown; m?: unknown; a?: unknown };
+    try {
+      msg = JSON.parse(ev.payload);
+    } catch {
+      this.endpoint.refused?.('malformed bridge call');
+      return;
+    }
+    if (typeof msg?.id !== 'number' || typeof msg.m !== 'string') {
+      this.endpoint.refused?.('malformed bridge call');
+      return;
+    }
+    const { id, m } = msg;
+    const args = Array.isArray(msg.a) ? (decodeBytes(msg.a) as unknown[]) : [];
+    let reply: Record<string, unknown>;
+    try {
+      const v = await this.endpoint.invoke(m, args);
+      reply = { t: 'r', id, ok: true, v: encodeBytes(v === undefined ? null : v) };
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      reply = { t: 'r', id, ok: false, e: bridgeErrorPrefix(m) + text };
+    }
+    await this.deliver(ev.executionContextId, reply);
+  }
+
+  private async deliver(contextId: number, msg: unknown): Promise<void> {
+    // The context may be gone (the page reloaded meanwhile); then the answer has nobody to reach.
+    if (!this.studioContext(contextId)) return;
+    await this.session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (m) { window.__qnIn(m); }',
+        executionContextId: contextId,
+        arguments: [{ value: msg }],
+        awaitPromise: false,
+        returnByValue: true,
+      })
+      .catch(() => {});
+  }
+
+  /** Pushes a notice to the page; dropped while the studio page has no live context. */
+  notify(name: string, payload: unknown): void {
+    const id = this.mainContextId();
+    if (id === null) return;
+    void this.deliver(id, { t: 'n', n: name, p: encodeBytes(payload === undefined ? null : payload) });
+  }
+}

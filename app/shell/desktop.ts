@@ -1,0 +1,109 @@
+// Operating-system services the host uses: notifications, opening and revealing files, the
+// browser, blocking sleep, taskbar progress. Where the system has no tool for one, it does nothing
+// and fails nothing.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { dirname } from 'node:path';
+import { run } from '../lib/tools/run.js';
+import { isWindows, which, killTree } from '../platform/index.js';
+
+function detached(cmd: string, args: string[]): ChildProcess | null {
+  try {
+    const child = spawn(cmd, args, { detached: !isWindows, stdio: 'ignore', windowsHide: true });
+    child.on('error', () => {});
+    child.unref();
+    return child;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a file or folder with its default program. */
+export function openPath(p: string): void {
+  if (!p) return;
+  if (isWindows) detached('explorer.exe', [p]);
+  else if (which('xdg-open')) detached('xdg-open', [p]);
+}
+
+/** Shows a file selected in its folder (the file manager's ShowItems, else the folder itself). */
+export async function revealPath(p: string): Promise<void> {
+  if (!p) return;
+  if (isWindows) {
+    detached('explorer.exe', [`/select,${p}`]);
+    return;
+  }
+  if (which('dbus-send')) {
+    const r = await run('dbus-send', [
+      '--session', '--print-reply', '--dest=org.freedesktop.FileManager1', '/org/freedesktop/FileManager1',
+      'org.freedesktop.FileManager1.ShowItems', `array:string:${pathToFileURL(p).href}`, 'string:',
+    ]);
+    if (r.code === 0) return;
+  }
+  openPath(dirname(p));
+}
+
+/** Opens an https link in the system's browser. Anything else is refused. */
+export function openBrowser(url: string): boolean {
+  const u = String(url ?? '');
+  if (!u.startsWith('https://')) return false;
+  if (isWindows) detached('rundll32', ['url.dll,FileProtocolHandler', u]);
+  else if (which('xdg-open')) detached('xdg-open', [u]);
+  return true;
+}
+
+/**
+ * An OS notification with the app's title and body; `onClick` runs when the user clicks it, where
+ * the notifier reports clicks. Every failure is swallowed.
+ */
+export function showNotification(title: string, body: string, icon: string | null, onClick?: () => void): void {
+  try {
+    if (isWindows) {
+      const ps =
+        '[Windows.UI.Notifications.ToastNotificationManager, Windows.UI.Notifications, ContentType = WindowsRuntime] > $null;' +
+        '$x = [Windows.UI.Notifications.ToastNotificationManager]::GetTemplateContent([Windows.UI.Notifications.ToastTemplateType]::ToastText02);' +
+        '$t = $x.GetElementsByTagName("text"); $a = [Console]::In.ReadToEnd() -split "`n",2;' +
+        '$t.Item(0).AppendChild($x.CreateTextNode($a[0])) > $null; $t.Item(1).AppendChild($x.CreateTextNode($a[1])) > $null;' +
+        '[Windows.UI.Notifications.ToastNotificationManager]::CreateToastNotifier("com.quarnel.app").Show([Windows.UI.Notifications.ToastNotification]::new($x))';
+      void run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps], { input: `${title}\n${body}` });
+      return;
+    }
+    if (!which('notify-send')) return;
+    const args = ['--app-name=Quarnel'];
+    if (icon) args.push(`--icon=${icon}`);
+    if (onClick) args.push('--action=default=فتح', '--wait');
+    args.push('--', title, body);
+    void run('notify-send', args).then((r) => {
+      if (onClick && r.code === 0 && r.out.trim().split(/\s+/).includes('default')) onClick();
+    });
+  } catch {
+    /* no notifications here */
+  }
+}
+
+let inhibitor: ChildProcess | null = null;
+
+/** Keeps the system awake until `allowSleep` (used while the production queue runs). */
+export function blockSleep(why: string): void {
+  if (inhibitor) return;
+  if (isWindows) {
+    const ps =
+      'Add-Type -Name P -Namespace W -MemberDefinition \'[DllImport("kernel32.dll")] public static extern uint SetThreadExecutionState(uint f);\';' +
+      '[W.P]::SetThreadExecutionState(0x80000001) > $null; while ($true) { Start-Sleep -Seconds 3600 }';
+    inhibitor = detached('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps]);
+    return;
+  }
+  if (!which('systemd-inhibit')) return;
+  inhibitor = detached('systemd-inhibit', ['--what=sleep:idle', '--who=Quarnel', `--why=${why}`, '--mode=block', 'sleep', 'infinity']);
+}
+
+export function allowSleep(): void {
+  if (!inhibitor) return;
+  killTree(inhibitor);
+  inhibitor = null;
+}
+
+/**
+ * Taskbar progress (0..1, or a negative number to remove it). The browser window that serves as
+ * the studio's window has no taskbar-progress interface, so this stays a no-op on every system.
+ */
+export function setTaskbarProgress(_value: number): void {}

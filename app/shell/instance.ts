@@ -1,0 +1,101 @@
+// Single instance: the first start listens on a local socket (a Unix socket in the user-data
+// folder, a named pipe on Windows); a later start hands it its command line and leaves.
+import { createConnection, createServer, type Server } from 'node:net';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { isWindows } from '../platform/index.js';
+
+export interface SecondStart {
+  argv: string[];
+  cwd: string;
+}
+
+/** The socket a user-data folder's instance listens on; computing it writes nothing. */
+export function instanceAddress(userData: string): string {
+  const tag = createHash('sha1').update(isWindows ? userData.toLowerCase() : userData).digest('hex').slice(0, 16);
+  if (isWindows) return `\\\\.\\pipe\\quarnel-${tag}`;
+  const inFolder = join(userData, 'instance.sock');
+  // Unix socket paths stop near 108 bytes; a deep folder falls back to the abstract namespace.
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : `\0quarnel-${tag}`;
+}
+
+/** Hands this start's command line to a running instance. True when one took it. */
+function handOver(address: string, msg: SecondStart): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = createConnection(address);
+    let done = false;
+    const end = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      sock.destroy();
+      resolve(ok);
+    };
+    sock.setTimeout(3000, () => end(false));
+    sock.on('connect', () => sock.write(JSON.stringify(msg) + '\n'));
+    sock.on('data', (d) => {
+      if (d.toString().includes('ok')) end(true);
+    });
+    sock.on('error', () => end(false));
+    sock.on('close', () => end(false));
+  });
+}
+
+export interface InstanceLock {
+  server: Server;
+  release(): void;
+}
+
+/**
+ * Requests the lock. Answers null when another instance holds it (after handing it this start's
+ * command line); otherwise the lock, whose server calls `onSecond` for each later start.
+ */
+export async function requestSingleInstance(userData: string, msg: SecondStart, onSecond: (m: SecondStart) => void): Promise<InstanceLock | null> {
+  const address = instanceAddress(userData);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (await handOver(address, msg)) return null;
+    if (!isWindows && !address.startsWith('\0')) {
+      await fs.mkdir(userData, { recursive: true });
+      // Nobody answered: whatever socket file lies there was left by a run that ended abnormally.
+      await fs.rm(address, { force: true }).catch(() => {});
+    }
+    const server = createServer((sock) => {
+      let buf = '';
+      sock.setEncoding('utf8');
+      sock.on('data', (chunk) => {
+        buf += chunk;
+        const nl = buf.indexOf('\n');
+        if (nl < 0) {
+          if (buf.length > 1 << 20) sock.destroy();
+          return;
+        }
+        const line = buf.slice(0, nl);
+        sock.end('ok\n');
+        try {
+          const m = JSON.parse(line);
+          if (m && Array.isArray(m.argv)) onSecond({ argv: m.argv.map(String), cwd: String(m.cwd ?? '') });
+        } catch {
+          /* not one of ours */
+        }
+      });
+      sock.on('error', () => {});
+    });
+    const listening = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(address, () => resolve(true));
+    });
+    if (listening) {
+      server.on('error', () => {});
+      return {
+        server,
+        release() {
+          server.close();
+          if (!isWindows && !address.startsWith('\0')) fs.rm(address, { force: true }).catch(() => {});
+        },
+      };
+    }
+    // Another start won the race to listen; hand over to it on the next round.
+    await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
+  }
+  return null;
+}

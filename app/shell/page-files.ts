@@ -1,0 +1,91 @@
+// Serves the studio's own page files under one fixed origin. The requests never reach the network:
+// the DevTools protocol pauses every request to the origin and the host answers it from disk.
+import { promises as fs } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { CDPSession } from 'puppeteer-core';
+
+/** The fixed origin of the studio's page. The reserved ".invalid" name can never resolve to a real host. */
+export const STUDIO_ORIGIN = 'https://studio.quarnel.invalid';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+};
+
+/**
+ * No inline script anywhere; scripts, styles and fonts only from the studio itself. The preview
+ * frame and its media come from the host's loopback server.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data: blob:",
+  "img-src 'self' data: blob: http://127.0.0.1:*",
+  "media-src 'self' data: blob: http://127.0.0.1:*",
+  "connect-src 'self' http://127.0.0.1:*",
+  'frame-src http://127.0.0.1:*',
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The file under `root` that a request path names, or null when it would leave `root`. */
+export function resolvePageFile(root: string, urlPath: string): string | null {
+  let p: string;
+  try {
+    p = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (p === '/' || p === '') p = '/index.html';
+  if (p.includes('\0')) return null;
+  const base = resolve(root);
+  const file = resolve(join(base, p));
+  return file === base || file.startsWith(base + sep) ? file : null;
+}
+
+export async function servePageFiles(session: CDPSession, root: string): Promise<void> {
+  session.on('Fetch.requestPaused', async (ev: { requestId: string; request: { url: string; method: string } }) => {
+    const { requestId } = ev;
+    let status = 404;
+    let body: Buffer = Buffer.from('not found');
+    let type = 'text/plain; charset=utf-8';
+    try {
+      const url = new URL(ev.request.url);
+      const file = url.origin === STUDIO_ORIGIN ? resolvePageFile(root, url.pathname) : null;
+      if (file && ev.request.method === 'GET') {
+        body = await fs.readFile(file);
+        status = 200;
+        type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      }
+    } catch {
+      /* answered as not found */
+    }
+    const headers = [
+      { name: 'Content-Type', value: type },
+      { name: 'Cache-Control', value: 'no-store' },
+      { name: 'X-Content-Type-Options', value: 'nosniff' },
+    ];
+    if (type.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: CONTENT_SECURITY_POLICY });
+    await session
+      .send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
+      .catch(() => {});
+  });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: `${STUDIO_ORIGIN}/*`, requestStage: 'Request' }] });
+}

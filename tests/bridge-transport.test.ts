@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeTransport, type ProtocolSession } from '../app/shell/bridge-transport.js';
+
+const ORIGIN = 'https://studio.quarnel.invalid';
+
+/** A DevTools session stand-in: records what the transport sends and lets the test fire events. */
+function fakeSession() {
+  const handlers = new Map<string, ((ev: any) => void)[]>();
+  const sent: { method: string; params: any }[] = [];
+  const session: ProtocolSession = {
+    async send(method, params) {
+      sent.push({ method, params });
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'MAIN' } } };
+      return {};
+    },
+    on(event, fn) {
+      handlers.set(event, [...(handlers.get(event) ?? []), fn]);
+    },
+  };
+  const fire = (event: string, ev: unknown) => (handlers.get(event) ?? []).forEach((fn) => fn(ev));
+  return { session, sent, fire };
+}
+
+const contexts = [
+  { id: 1, origin: ORIGIN, auxData: { frameId: 'MAIN', isDefault: true } },
+  { id: 2, origin: ORIGIN, auxData: { frameId: 'CHILD', isDefault: true } },
+  { id: 3, origin: 'http://127.0.0.1:5173', auxData: { frameId: 'MAIN', isDefault: true } },
+  { id: 4, origin: ORIGIN, auxData: { frameId: 'MAIN', isDefault: false } },
+  { id: 5, origin: 'null', auxData: { frameId: 'SANDBOX', isDefault: true } },
+];
+
+async function setup() {
+  const f = fakeSession();
+  const calls: string[] = [];
+  const refused: string[] = [];
+  const t = new BridgeTransport(f.session, ORIGIN, {
+    methods: () => ['appState', 'boom'],
+    invoke: async (name, args) => {
+      calls.push(`${name}(${JSON.stringify(args)})`);
+      if (name === 'boom') throw new Error('ما لگيت الملف');
+      return { ok: true, bytes: new Uint8Array([1, 2, 3]) };
+    },
+    refused: (why) => refused.push(why),
+  });
+  await t.install();
+  for (const context of contexts) f.fire('Runtime.executionContextCreated', { context });
+  const call = async (ctx: number, payload: unknown) => {
+    f.fire('Runtime.bindingCalled', { name: '__qnCall', payload: typeof payload === 'string' ? payload : JSON.stringify(payload), executionContextId: ctx });
+    await new Promise((r) => setTimeout(r, 5));
+  };
+  const replies = () => f.sent.filter((s) => s.method === 'Runtime.callFunctionOn').map((s) => ({ ctx: s.params.executionContextId, msg: s.params.arguments[0].value }));
+  return { f, t, calls, refused, call, replies };
+}
+
+describe('bridge transport', () => {
+  it.each([
+    ['a same-origin child frame', 2],
+    ['another origin in the main frame', 3],
+    ['an isolated world of the main frame', 4],
+    ['a sandboxed frame', 5],
+    ['an unknown context', 99],
+  ])('never lets a call from %s reach a handler', async (_name, ctx) => {
+    const s = await setup();
+    await s.call(ctx, { id: 1, m: 'appState', a: [] });
+    expect(s.calls).toEqual([]);
+    expect(s.replies()).toEqual([]);
+    expect(s.refused).toHaveLength(1);
+  });
+
+  it('answers the studio page, with byte arrays carried as base64', async () => {
+    const s = await setup();
+    await s.call(1, { id: 7, m: 'appState', a: [{ __qnBytes: Buffer.from('hi').toString('base64') }] });
+    expect(s.calls).toEqual(['appState([{"type":"Buffer","data":[104,105]}])']);
+    expect(s.replies()).toEqual([{ ctx: 1, msg: { t: 'r', id: 7, ok: true, v: { ok: true, bytes: { __qnBytes: 'AQID' } } } }]);
+  });
+
+  it("wraps a handler's failure as \"Error invoking remote method '<name>': Error: <message>\"", async () => {
+    const s = await setup();
+    await s.call(1, { id: 8, m: 'boom', a: [] });
+    expect(s.replies()[0].msg).toEqual({ t: 'r', id: 8, ok: false, e: "Error invoking remote method 'boom': Error: ما لگيت الملف" });
+  });
+
+  it('drops malformed calls and keeps no answer for a page that went away', async () => {
+    const s = await setup();
+    await s.call(1, 'not json');
+    await s.call(1, { m: 'appState' });
+    s.f.fire('Runtime.executionContextDestroyed', { executionContextId: 1 });
+    await s.call(1, { id: 9, m: 'appState', a: [] });
+    expect(s.calls).toEqual([]);
+    expect(s.replies()).toEqual([]);
+  });
+
+  it('pushes notices only into the studio page', async () => {
+    const s = await setup();
+    s.t.notify('window-state', { minimized: true });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.replies()).toEqual([{ ctx: 1, msg: { t: 'n', n: 'window-state', p: { minimized: true } } }]);
+    s.f.fire('Runtime.executionContextsCleared', {});
+    s.t.notify('window-state', { minimized: false });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.replies()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,112 @@
+// Starts the real studio (the built host and its headless window) in a clean profile and connects
+// to its page over the development DevTools port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+
+export const ROOT = join(__dirname, '..', '..');
+export const HOST = join(ROOT, 'dist', 'main.js');
+
+export function tempDir(prefix = 'qn-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** A clean environment for one studio: its own user data, home and caches. */
+export function studioEnv(base: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) if (/^(QN_|CLAUDE|ANTHROPIC)/i.test(k)) delete env[k];
+  return {
+    ...env,
+    HOME: join(base, 'home'),
+    XDG_CONFIG_HOME: join(base, 'config'),
+    XDG_DATA_HOME: join(base, 'data'),
+    QN_USER_DATA: join(base, 'user'),
+    QUARNEL_PROJECTS_ROOT: join(base, 'projects'),
+    QN_HEADLESS: '1',
+    ...extra,
+  };
+}
+
+export interface Studio {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+  base: string;
+  env: NodeJS.ProcessEnv;
+  log: () => string;
+  stop(): Promise<void>;
+}
+
+export function runHost(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, [HOST, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string } = {}): Promise<Studio> {
+  const base = opts.base ?? tempDir();
+  const port = await freePort();
+  const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: String(port), ...opts.env });
+  const proc = runHost(opts.args ?? [], env);
+  let out = '';
+  proc.stdout?.on('data', (d) => (out += d));
+  proc.stderr?.on('data', (d) => (out += d));
+  const deadline = Date.now() + 30_000;
+  let browser: Browser | null = null;
+  while (!browser) {
+    if (proc.exitCode !== null) throw new Error(`studio exited with ${proc.exitCode}:\n${out}`);
+    if (Date.now() > deadline) throw new Error(`studio did not start:\n${out}`);
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }).catch(() => null);
+    if (!browser) await new Promise((r) => setTimeout(r, 100));
+  }
+  let page: Page | undefined;
+  while (!page) {
+    page = (await browser.pages()).find((p) => p.url().startsWith('https://studio.quarnel.invalid/'));
+    if (!page) {
+      if (Date.now() > deadline) throw new Error(`studio page did not load:\n${out}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await page.waitForFunction(() => typeof (window as any).qn === 'object', { timeout: 20_000 });
+  const studio: Studio = {
+    proc,
+    browser,
+    page,
+    base,
+    env,
+    log: () => out,
+    async stop() {
+      await browser!.disconnect().catch(() => {});
+      if (proc.exitCode === null) {
+        const gone = new Promise((r) => proc.once('exit', r));
+        proc.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+      if (!opts.base) rmSync(base, { recursive: true, force: true });
+    },
+  };
+  return studio;
+}
+
+/** Runs the host to its end (a second start) and answers its exit code and output. */
+export function runToEnd(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; ms: number }> {
+  const t = Date.now();
+  const proc = runHost(args, env);
+  let out = '';
+  proc.stdout?.on('data', (d) => (out += d));
+  proc.stderr?.on('data', (d) => (out += d));
+  return new Promise((resolve) => proc.on('exit', (code) => resolve({ code, out, ms: Date.now() - t })));
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runToEnd, startStudio, type Studio } from './helpers/studio.js';
+
+function snapshot(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      if (name === 'window-profile') continue;
+      const p = join(d, name);
+      const st = statSync(p);
+      out.push(`${p} ${st.size} ${st.mtimeMs}`);
+      if (st.isDirectory()) walk(p);
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+describe('the studio, started for real', () => {
+  let studio: Studio;
+
+  beforeAll(async () => {
+    studio = await startStudio();
+  });
+  afterAll(async () => {
+    await studio?.stop();
+  });
+
+  it('shows the app version from appState in the Arabic, right-to-left page', async () => {
+    const { page } = studio;
+    await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('1.2.0'));
+    const got = await page.evaluate(async () => {
+      const st = await (window as any).qn.appState();
+      return { st, dir: document.documentElement.dir, lang: document.documentElement.lang, text: document.getElementById('version')!.textContent };
+    });
+    expect(got.dir).toBe('rtl');
+    expect(got.lang).toBe('ar');
+    expect(got.text).toBe('الإصدار 1.2.0');
+    expect(got.st).toMatchObject({ version: '1.2.0', packaged: false, mode: 'standalone', channel: null });
+    expect(got.st.settings).not.toHaveProperty('apiKeyEnc');
+    expect(got.st.settings.hasApiKey).toBe(false);
+  });
+
+  it('wraps a failing handler the way the window expects', async () => {
+    const msg = await studio.page.evaluate(() => (window as any).qn.readText('/no/such/file').then(() => '', (e: Error) => e.message));
+    expect(msg).toMatch(/^Error invoking remote method 'readText': Error: /);
+  });
+
+  it('gives frames inside the page neither qn nor the raw binding', async () => {
+    const { page } = studio;
+    await page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.id = 'probe';
+      f.srcdoc = '<p>frame</p>';
+      document.body.append(f);
+      return new Promise((r) => f.addEventListener('load', r));
+    });
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(frame).toBeTruthy();
+    const seen = await frame!.evaluate(() => [typeof (window as any).qn, typeof (window as any).__qnCall]);
+    expect(seen).toEqual(['undefined', 'undefined']);
+  });
+
+  it('answers a second start at once with code 0, writing nothing, and the later transfer file wins', async () => {
+    const user = studio.env.QN_USER_DATA!;
+    const a = join(studio.base, 'a.quarnel');
+    const b = join(studio.base, 'b.QUARNEL');
+    writeFileSync(a, 'x');
+    writeFileSync(b, 'x');
+    const before = snapshot(user);
+    const first = await runToEnd([a], studio.env);
+    const second = await runToEnd([b], studio.env);
+    const missing = await runToEnd([join(studio.base, 'missing.quarnel')], studio.env);
+    expect([first.code, second.code, missing.code]).toEqual([0, 0, 0]);
+    expect(snapshot(user)).toEqual(before);
+    const answers = await studio.page.evaluate(async () => {
+      const qn = (window as any).qn;
+      return [await qn.pendingEpisodeFile(), await qn.pendingEpisodeFile()];
+    });
+    expect(answers).toEqual([b, null]);
+  });
+});
