@@ -11,7 +11,7 @@ import { resolveClaudeExecutable } from './executable.js';
 import { describeTool, mentionsLogin, slugFromCommand, toolDetail, toolResultText } from './events.js';
 import { COMPACT_CMD, systemPromptFor } from './prompts.js';
 import { authEnv, loadSdk } from './sdk.js';
-import type { AgentSession, SessionChannel, SessionMeta, SessionMode, SessionOptions, SessionSettings } from './types.js';
+import type { AgentSession, SessionChannel, SessionMeta, SessionMode, SessionOptions, SessionSdk, SessionSettings } from './types.js';
 
 export const TOOLS_PLAN = ['TodoWrite', 'TaskCreate', 'TaskUpdate', 'TaskList', 'TaskGet'];
 export const TOOLS_STANDALONE = ['Read', 'Write', 'Edit', 'Glob', 'Grep', 'Bash', 'PowerShell', 'Skill', ...TOOLS_PLAN];
@@ -111,7 +111,7 @@ export class ClaudeSession implements AgentSession {
   taskCalls = new Map<string, PlanItem>();
   ctxAt = 0;
 
-  private readonly sdk: () => Promise<{ query: (params: { prompt: AsyncIterable<SDKUserMessage>; options?: Options }) => Query }>;
+  private readonly sdk: () => Promise<SessionSdk>;
   private readonly executable: () => Promise<string | null>;
   private readonly env: NodeJS.ProcessEnv | undefined;
   /** Queries that must no longer reach `handle` or the state: dropped by a restart or closed. */

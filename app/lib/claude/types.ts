@@ -1,8 +1,7 @@
 // What a Claude session is built from and what the host may call on it; the real session and the
 // simulated one of development builds both answer to `AgentSession`.
-import type { CanUseTool } from '@anthropic-ai/claude-agent-sdk';
+import type { CanUseTool, Options, Query, SDKUserMessage } from '@anthropic-ai/claude-agent-sdk';
 import type { PlanItem, SessionEvent, SessionState, UsageTotals } from '../../common/session-events.js';
-import type { AgentSdk } from './sdk.js';
 
 export type SessionMode = 'studio' | 'standalone';
 
@@ -24,6 +23,11 @@ export interface SessionSettings {
   ctxMode?: string;
   askBefore?: boolean;
   apiKey?: string;
+}
+
+/** The part of the agent SDK a conversation uses. */
+export interface SessionSdk {
+  query(params: { prompt: AsyncIterable<SDKUserMessage>; options?: Options }): Query;
 }
 
 export interface SessionOptions {
@@ -50,7 +54,7 @@ export interface SessionOptions {
   /** The Node.js command the engine uses: "node" for the system's, else the runtime's full path. */
   nodeCmd?: string;
   /** Where the SDK comes from; the shared `loadSdk` unless given. */
-  sdk?: () => Promise<Pick<AgentSdk, 'query'>>;
+  sdk?: () => Promise<SessionSdk>;
   /** Where the Claude Code executable comes from; the platform package's unless given. */
   executable?: () => Promise<string | null>;
   /** The environment QN_CLAUDE_STDERR and the child's environment are read from; the host's unless given. */
