@@ -90,6 +90,18 @@ function fields(src: Record<string, unknown>, spec: Spec): Record<string, unknow
   return out;
 }
 
+/**
+ * `fields` with the values of `fixed` already decided: they take their place in the file's order,
+ * or come after the file's fields when the file lacks them.
+ */
+function fieldsWith(src: Record<string, unknown>, spec: Spec, fixed: Record<string, unknown>): Record<string, unknown> {
+  const both: Spec = { ...spec };
+  for (const k of Object.keys(fixed)) both[k] = () => fixed[k];
+  const out = fields(src, both);
+  for (const k of Object.keys(fixed)) if (out[k] === undefined && fixed[k] !== undefined) out[k] = fixed[k];
+  return out;
+}
+
 // ---- key lists -------------------------------------------------------------------------------
 
 /**
@@ -233,17 +245,18 @@ function clipOf(raw: unknown, ids: Set<string>): Clip | undefined {
   const dur = toNum(raw.dur);
   if (dur === undefined) return undefined;
 
-  const c = fields(raw, { ...CLIP_SPEC, id: () => undefined, track: () => undefined, type: () => undefined, start: () => undefined, dur: () => undefined });
-  if (t === 'shot' && !c.ref) return undefined;
-  if (WITH_SRC.has(t) && !c.src) return undefined;
+  const ref = toName(raw.ref);
+  const src = typeof raw.src === 'string' ? raw.src : '';
+  if (t === 'shot' && !ref) return undefined;
+  if (WITH_SRC.has(t) && !src) return undefined;
 
   let id = toName(raw.id) ?? '';
   if (!id || ids.has(id)) id = freshId(ids, newClipId);
   else ids.add(id);
   const track = toName(raw.track) || HOME_TRACK[t];
   // Drawn as at least one frame; a clip before the timeline's start is brought to its start.
-  const head: Record<string, unknown> = { id, track, type: t, start: Math.max(0, toNum(raw.start) ?? 0), dur: Math.max(1, dur) };
-  const clip = { ...head, ...c } as Clip;
+  const head = { id, track, type: t, start: Math.max(0, toNum(raw.start) ?? 0), dur: Math.max(1, dur) };
+  const clip = fieldsWith(raw, CLIP_SPEC, head) as Clip;
   if (TIMED.has(t)) {
     if (clip.in === undefined) clip.in = 0;
     if (clip.speed === undefined) clip.speed = 1;
@@ -274,8 +287,7 @@ function trackOf(raw: unknown, ids: Set<string>): Track | undefined {
   const given = typeof raw.kind === 'string' ? raw.kind.trim().toLowerCase() : '';
   // A track of no known kind is told by its name: audio tracks are named A1, A2, ...
   const kind = given === 'audio' || given === 'video' ? given : /^a/i.test(id) ? 'audio' : 'video';
-  const rest = fields(raw, { ...TRACK_SPEC, id: () => undefined, kind: () => undefined });
-  const track = { id, kind, ...rest } as Track;
+  const track = fieldsWith(raw, TRACK_SPEC, { id, kind }) as Track;
   if (track.name === undefined) track.name = id;
   return track;
 }
@@ -293,11 +305,10 @@ function transitionOf(raw: unknown, ids: Set<string>, fps: number): Transition |
   const a = toName(raw.a);
   const b = toName(raw.b);
   if (!a || !b || a === b) return undefined;
-  const rest = fields(raw, { id: () => undefined, a: () => undefined, b: () => undefined, type: str, dur: num(2) });
   let id = toName(raw.id) ?? '';
   if (!id || ids.has(id)) id = freshId(ids, newClipId);
   else ids.add(id);
-  const tr = { id, a, b, ...rest } as Transition;
+  const tr = fieldsWith(raw, { type: str, dur: num(2) }, { id, a, b }) as Transition;
   if (tr.type === undefined) tr.type = 'dissolve';
   if (tr.dur === undefined) tr.dur = Math.max(2, Math.round(0.6 * fps));
   return tr;
@@ -428,7 +439,7 @@ function addsOf(raw: unknown): AddedElement[] | undefined {
     let uid = toName(a.uid) ?? '';
     if (!uid || uids.has(uid)) uid = freshId(uids, newAddedUid);
     else uids.add(uid);
-    out.push({ uid, ...fields(a, { ...ADDED_SPEC, uid: () => undefined }) } as AddedElement);
+    out.push(fieldsWith(a, ADDED_SPEC, { uid }) as AddedElement);
   }
   return out;
 }
@@ -493,8 +504,10 @@ export function normalizeEdl(raw: unknown, opts: NormalizeOptions = {}): Edl | n
     io: ioOf,
     media: (v) => list(v, (m) => mediaEntryOf(m, paths)),
   };
+  // Fields keep the file's order, so a well-formed file reads back as the same text; what is
+  // missing is added after them.
   const edl = fields(raw, spec) as Partial<Edl>;
-  const filled: Edl = {
+  const required: Pick<Edl, 'version' | 'fps' | 'width' | 'height' | 'tracks' | 'clips' | 'markers' | 'edited'> = {
     version: EDL_VERSION,
     fps,
     width: positive(opts.width, FALLBACK_WIDTH),
@@ -503,7 +516,7 @@ export function normalizeEdl(raw: unknown, opts: NormalizeOptions = {}): Edl | n
     clips,
     markers: [],
     edited: false,
-    ...edl,
   };
-  return filled;
+  for (const [k, v] of Object.entries(required)) if ((edl as Record<string, unknown>)[k] === undefined) (edl as Record<string, unknown>)[k] = v;
+  return edl as Edl;
 }
