@@ -3,7 +3,8 @@ import { existsSync, statSync, promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BridgeMethod } from './bridge.js';
 import {
-  getPublicSettings, host, loadSettings, modeName, openChannelGuide, publicProfile, scanChannel, setSettings,
+  createChannel, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide, publicProfile, scanChannel,
+  setChannelConfig, setSettings,
 } from './lib/host.js';
 import { APP_VERSION, PACKAGED } from './lib/version.js';
 import { openBrowser, openPath, revealPath } from './shell/desktop.js';
@@ -55,7 +56,11 @@ export const HOST_METHODS: BridgeMethod[] = [
       return { channel: publicProfile(), mode: modeName() };
     },
   },
+  { name: 'createChannel', handler: (parent: unknown, info: unknown) => createChannel(parent, info) },
+  { name: 'setChannelConfig', handler: (cfg: unknown) => setChannelConfig(cfg) },
   { name: 'openChannelGuide', handler: () => openChannelGuide() },
+  { name: 'listEpisodes', handler: () => listEpisodes() },
+  { name: 'listSkills', handler: () => hooks.listSkills() },
   {
     name: 'legal',
     handler: async (name: unknown) => {

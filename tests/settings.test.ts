@@ -52,7 +52,7 @@ describe('settings', () => {
     closed = 0;
     detected = 0;
     hooks.closeEpisode = async () => void closed++;
-    hooks.detectChannel = async (d) => (detected++, { mode: 'style', dir: d });
+    hooks.detectChannel = async (d) => (detected++, { mode: 'style', dir: d } as any);
   });
   afterEach(() => {
     process.env.PATH = savedPath;

@@ -1,27 +1,27 @@
 // The host's state for the life of the process, its one notice function, its OS notification,
 // and the settings and channel operations built on that state.
 import { join } from 'node:path';
+import { homedir } from 'node:os';
 import type { NoticeName } from '../common/notices.js';
 import { showNotification, revealPath, openPath } from '../shell/desktop.js';
 import {
   applyPatch, episodesRoot as rootOf, sessionsRoot as sessionsRootOf, modeOf, publicSettings, rememberChannel, runtimeSettings,
   SettingsFile, type Mode, type PublicSettings, type RuntimeSettings, type SecretStore, type Settings,
 } from './settings.js';
-import { isFile } from './files.js';
-
-/** What the host knows of the chosen channel folder. Filled by channel detection. */
-export interface ChannelProfileLike {
-  mode?: string;
-  episodesDir?: string;
-  [key: string]: unknown;
-}
+import { isRecord } from './files.js';
+import { detect, guideFile } from './channel/detect.js';
+import { saveConfig } from './channel/config.js';
+import { scaffold, type NewChannelInfo } from './channel/scaffold.js';
+import { listEpisodes as listFilms } from './channel/films.js';
+import type { ChannelConfig, ChannelProfile } from './channel/types.js';
+import { list as listProjects, listSkills } from './projects/index.js';
 
 export interface HostState {
   userData: string;
   /** A transfer file from the command line or a second start, not yet taken by the window. */
   pendingImport: string | null;
   settings: Settings | null;
-  profile: ChannelProfileLike | null;
+  profile: ChannelProfile | null;
   /** The one open episode; filled when episodes open. */
   current: Record<string, unknown> | null;
 }
@@ -37,7 +37,7 @@ export const host: HostState = {
 /** The pieces of the host that later parts plug in; each starts as the least that works. */
 export interface HostHooks {
   /** Detects the channel of a folder; absent until channel detection is wired. */
-  detectChannel: (dir: string) => Promise<ChannelProfileLike | null>;
+  detectChannel: (dir: string) => Promise<ChannelProfile | null>;
   /** Closes the open episode (watchers, session, preview, render). */
   closeEpisode: () => Promise<void>;
   /** Records an error of the host or the window. */
@@ -47,7 +47,7 @@ export interface HostHooks {
 }
 
 export const hooks: HostHooks = {
-  detectChannel: async () => null,
+  detectChannel: async (dir) => detect(dir),
   closeEpisode: async () => {
     host.current = null;
   },
@@ -55,7 +55,7 @@ export const hooks: HostHooks = {
     const e = err as Error;
     console.error(`[quarnel] ${kind} error:`, e?.stack || e?.message || String(err));
   },
-  listSkills: async () => [],
+  listSkills: () => listSkills(homedir()),
 };
 
 type Sink = (name: NoticeName, payload: unknown) => void;
@@ -150,11 +150,11 @@ export function sessionsRoot(): string {
 }
 
 /** The profile as the window sees it, or null without a channel. */
-export function publicProfile(): ChannelProfileLike | null {
+export function publicProfile(): ChannelProfile | null {
   return host.profile ? { ...host.profile } : null;
 }
 
-export async function scanChannel(): Promise<ChannelProfileLike | null> {
+export async function scanChannel(): Promise<ChannelProfile | null> {
   const dir = host.settings?.channelDir ?? '';
   host.profile = dir ? await hooks.detectChannel(dir).catch(() => null) : null;
   return host.profile;
@@ -181,13 +181,34 @@ export function rememberChannelDir(dir: string): void {
 /** Opens the channel's guide (CLAUDE.md, else STYLE.md, else README.md); false without a channel or guide. */
 export async function openChannelGuide(): Promise<boolean> {
   const dir = host.settings?.channelDir;
-  if (!dir) return false;
-  for (const name of ['CLAUDE.md', 'STYLE.md', 'README.md']) {
-    const p = join(dir, name);
-    if (await isFile(p)) {
-      openPath(p);
-      return true;
-    }
-  }
-  return false;
+  const guide = dir ? guideFile(dir) : null;
+  if (guide) openPath(guide);
+  return guide !== null;
+}
+
+/** Makes a new style channel under `parent` and switches to it. */
+export async function createChannel(parent: unknown, info: unknown): Promise<{ dir: string; channel: ChannelProfile | null; mode: Mode }> {
+  const dir = await scaffold(typeof parent === 'string' ? parent : '', (isRecord(info) ? info : {}) as unknown as NewChannelInfo);
+  const s = settings();
+  s.channelDir = dir;
+  rememberChannel(s, dir);
+  await saveSettings();
+  await hooks.closeEpisode();
+  await scanChannel();
+  return { dir, channel: publicProfile(), mode: modeName() };
+}
+
+/** Merges a partial config into the channel's quarnel-channel.json; null without a channel. */
+export async function setChannelConfig(cfg: unknown): Promise<{ channel: ChannelProfile | null; mode: Mode } | null> {
+  const dir = host.settings?.channelDir;
+  if (!dir) return null;
+  await saveConfig(dir, (isRecord(cfg) ? cfg : {}) as Partial<ChannelConfig>);
+  await scanChannel();
+  return { channel: publicProfile(), mode: modeName() };
+}
+
+/** The episode list: the channel's films in studio mode, else the projects of the episodes root. */
+export async function listEpisodes(): Promise<unknown[]> {
+  if (studioMode()) return listFilms(host.profile);
+  return listProjects(episodesRoot());
 }

@@ -211,7 +211,7 @@ export function modeOf(profile: { mode?: string } | null | undefined): Mode {
 }
 
 /** Where projects live: the style channel's episodes folder, else the projects folder. */
-export function episodesRoot(s: Settings, profile: { mode?: string; episodesDir?: string } | null | undefined): string {
+export function episodesRoot(s: Settings, profile: { mode?: string; episodesDir?: string | null } | null | undefined): string {
   if (modeOf(profile) === 'style' && profile?.episodesDir) return profile.episodesDir;
   return s.projectsRoot;
 }

@@ -10,6 +10,8 @@ async function boot(): Promise<void> {
   const el = document.getElementById('version');
   try {
     const st = await window.qn.appState();
+    // The start-up benchmark reads this mark.
+    performance.mark('qn-app-state');
     if (el) el.textContent = `الإصدار ${st.version}`;
   } catch (err) {
     if (el) el.textContent = `ما اشتغل الاتصال بالبرنامج: ${(err as Error).message}`;

@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from './helpers/studio.js';
+import { pickFilesDialog, pickFolderDialog, saveFileDialog } from '../app/shell/dialogs.js';
+
+describe('scripted dialog answers in development builds', () => {
+  afterEach(() => {
+    delete process.env.QN_DIALOG_ANSWERS;
+  });
+
+  it('answers each kind in order, null as a cancel, and cancels once the list runs out', async () => {
+    const file = join(tempDir(), 'answers.json');
+    writeFileSync(file, JSON.stringify({ folder: ['/home/u/Channel', null], files: [['/a.mp3', '/b.mp3']], save: ['/out/film.mp4'] }));
+    process.env.QN_DIALOG_ANSWERS = file;
+    expect(await pickFolderDialog('اختر مجلد')).toBe('/home/u/Channel');
+    expect(await pickFilesDialog('اختر ملفات')).toEqual(['/a.mp3', '/b.mp3']);
+    expect(await pickFolderDialog('اختر مجلد')).toBeNull();
+    expect(await saveFileDialog('حفظ')).toBe('/out/film.mp4');
+    expect(await pickFolderDialog('اختر مجلد')).toBeNull();
+    expect(await pickFilesDialog('اختر ملفات')).toEqual([]);
+  });
+});
