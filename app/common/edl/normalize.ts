@@ -147,18 +147,23 @@ const PROPS_SPEC: Spec = {
   blur: nonNeg,
 };
 
-const STYLE_SPEC: Spec = {
+/** The lettering fields that text clips and added text elements share. */
+const LETTERING_SPEC: Spec = {
   font: str,
   size: num(1),
   weight: num(1, 1000),
   color: str,
   bg: str,
   radius: nonNeg,
-  align: oneOf('right', 'center', 'left'),
-  valign: oneOf('top', 'center', 'bottom'),
   stroke: str,
   strokeW: nonNeg,
   shadow: bool,
+};
+
+const STYLE_SPEC: Spec = {
+  ...LETTERING_SPEC,
+  align: oneOf('right', 'center', 'left'),
+  valign: oneOf('top', 'center', 'bottom'),
   pad: nonNeg,
 };
 
@@ -405,17 +410,9 @@ const ADDED_SPEC: Spec = {
   text: (v) => toName(v),
   w: nonNeg,
   h: nonNeg,
-  font: str,
-  size: num(1),
-  weight: num(1, 1000),
-  color: str,
-  bg: str,
-  radius: nonNeg,
+  ...LETTERING_SPEC,
   border: str,
   borderW: nonNeg,
-  stroke: str,
-  strokeW: nonNeg,
-  shadow: bool,
   align: str,
   fill: str,
   shape: oneOf('rect', 'ellipse'),

@@ -73,20 +73,27 @@ export interface ClipEdge extends Open {
 export type TextAlign = 'right' | 'center' | 'left';
 export type TextVAlign = 'top' | 'center' | 'bottom';
 
-export interface TextStyle extends Open {
+/** How text is lettered, in a text clip's style and in an added text or tag. */
+export interface Lettering {
   font?: string;
+  /** px */
   size?: number;
   weight?: number;
   color?: string;
   /** Background of the text box; empty for none. */
   bg?: string;
+  /** Corner radius, px. */
   radius?: number;
-  align?: TextAlign;
-  valign?: TextVAlign;
-  /** Outline colour; empty for none. */
+  /** Outline colour (a shape's border line); empty for none. */
   stroke?: string;
   strokeW?: number;
+  /** Soft drop shadow. */
   shadow?: boolean;
+}
+
+export interface TextStyle extends Lettering, Open {
+  align?: TextAlign;
+  valign?: TextVAlign;
   /** Distance kept from the frame's edges, px. */
   pad?: number;
 }
@@ -327,26 +334,19 @@ export interface ElementEntry extends Open {
 export type AddedKind = 'text' | 'tag' | 'shape' | 'arrow' | 'image';
 
 /** An element the editor adds inside a shot, in pixels of a 1920 by 1080 frame; edited under "Add:<uid>". */
-export interface AddedElement extends Open {
+export interface AddedElement extends Lettering, Open {
   uid: string;
   kind?: AddedKind;
+  /** Centre; an arrow's start point. */
   x?: number;
   y?: number;
   opacity?: number;
   text?: string;
+  /** Text and tag: greatest width. Shape and image: size. */
   w?: number;
   h?: number;
-  font?: string;
-  size?: number;
-  weight?: number;
-  color?: string;
-  bg?: string;
-  radius?: number;
   border?: string;
   borderW?: number;
-  stroke?: string;
-  strokeW?: number;
-  shadow?: boolean;
   align?: string;
   fill?: string;
   shape?: 'rect' | 'ellipse';
