@@ -496,7 +496,8 @@ export function normalizeEdl(raw: unknown, opts: NormalizeOptions = {}): Edl | n
     markers: (v) => list(v, markerOf),
     elements: elementsOf,
     base: baseOf,
-    // Anything but a plain false keeps the edit marked as the user's, so a rebase never runs over it.
+    // A value that is not a boolean counts as edited unless it is empty (null, 0, ""): a rebase
+    // of an unedited Edl replaces the shot track, so doubt falls on the side of keeping the work.
     edited: (v) => (typeof v === 'boolean' ? v : v !== undefined && v !== null && v !== 0 && v !== ''),
     io: ioOf,
     media: (v) => list(v, (m) => mediaEntryOf(m, paths)),
