@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { mkdtemp, rm, writeFile, mkdir, readFile, chmod, access } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Engine, install, isInstalled, engineStatus, INSTALL_TEXT, REMOTION_VERSION, ENGINE_PACKAGES, cliPath } from '../app/lib/engine/index.js';
+import { Engine, install, isInstalled, engineStatus, INSTALL_TEXT, REMOTION_VERSION, ENGINE_PACKAGES, cliPath, type RenderBrowser } from '../app/lib/engine/index.js';
 import { which } from '../app/platform/index.js';
 
 let tmp: string;
@@ -96,6 +96,9 @@ async function waitFor<T>(probe: () => Promise<T | null>, ms = 5000): Promise<T>
   }
 }
 
+const someBrowser = (): RenderBrowser | null => ({ path: '/x', chromeMode: 'headless-shell' });
+const noBrowser = (): RenderBrowser | null => null;
+
 describe('install', () => {
   it('without npm logs the npm message, prepares the folder and runs nothing else', async () => {
     const lines: string[] = [];
@@ -135,8 +138,8 @@ describe('install', () => {
   });
 
   it.each([
-    ['npm fails', { QN_FAKE_NPM: 'fail' }, () => ({ path: '/x', chromeMode: 'headless-shell' as const }), INSTALL_TEXT.npmFailed],
-    ['the browser download fails with no browser on the machine', {}, () => null, INSTALL_TEXT.browserFailed],
+    ['npm fails', { QN_FAKE_NPM: 'fail' }, someBrowser, INSTALL_TEXT.npmFailed],
+    ['the browser download fails with no browser on the machine', {}, noBrowser, INSTALL_TEXT.browserFailed],
   ])('answers false when %s', async (_name, extra, findBrowser, last) => {
     const npm = await fakeNpm();
     const lines: string[] = [];
@@ -159,7 +162,7 @@ describe('install', () => {
     const engine = new Engine({ env: { ...npm.env, QN_FAKE_NPM: 'hang' }, which: npm.which });
     const lines: string[] = [];
     const done = engine.install(root, (l) => lines.push(l));
-    const pid = await waitFor(async () => Number(await readFile(join(root, 'grandchild.pid'), 'utf8')) || null);
+    const pid = await waitFor<number>(async () => Number(await readFile(join(root, 'grandchild.pid'), 'utf8')) || null);
     expect(pidAlive(pid)).toBe(true);
     expect(engine.installing).toBe(true);
     const second: string[] = [];
@@ -167,7 +170,7 @@ describe('install', () => {
     engine.shutdown();
     expect(await done).toBe(false);
     expect(lines.at(-1)).toBe(INSTALL_TEXT.cancelled);
-    await waitFor(async () => !pidAlive(pid));
+    await waitFor<boolean>(async () => !pidAlive(pid));
     expect(engine.installing).toBe(false);
   });
 });

@@ -139,14 +139,14 @@ describe('render', () => {
   it('runs one render at a time, and a cancel kills the renderer and its grandchild', async () => {
     const engine = engineWith({ grandchild: true, chunks: ['Rendered 1/10\n'] });
     const first = engine.render(root, project, 'o.mp4', () => {});
-    const pid = await waitFor(async () => Number(await readFile(join(project, 'grandchild.pid'), 'utf8')));
+    const pid = await waitFor<number>(async () => Number(await readFile(join(project, 'grandchild.pid'), 'utf8')));
     expect(pidAlive(pid)).toBe(true);
     expect(await engine.render(root, project, 'o.mp4', () => {})).toEqual({ ok: false, log: ENGINE_TEXT.busy });
     engine.cancelRender();
     const r = await first;
     expect(r.ok).toBe(false);
     expect(r.log).toContain('Rendered 1/10');
-    await waitFor(async () => !pidAlive(pid));
+    await waitFor<boolean>(async () => !pidAlive(pid));
     expect(engine.rendering).toBe(false);
   });
 
