@@ -207,6 +207,7 @@ describe('the options of each mode', () => {
     expect(o.allowedTools!.includes('Bash')).toBe(allowed);
     expect(o.allowedTools!.includes('PowerShell')).toBe(allowed);
     expect(o.canUseTool === gate).toBe(!allowed);
+    expect(o.permissionMode).toBe(allowed ? 'acceptEdits' : 'default');
   });
 
   it('sets model, effort and the compaction window from the settings, and leaves empty ones out', () => {

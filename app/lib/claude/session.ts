@@ -1,7 +1,7 @@
 // One long-lived Claude conversation about one episode. The session feeds the SDK an input stream
 // that never ends by itself, so every note becomes a new turn of the same conversation, and saves
 // the conversation id in session.json so a later run of the studio resumes it.
-import { promises as fs, appendFile } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { CanUseTool, Options, Query, SDKUserMessage } from '@anthropic-ai/claude-agent-sdk';
 import { isDir, isRecord, readJson, readJsonSync, writeAtomic } from '../files.js';
@@ -303,6 +303,10 @@ export class ClaudeSession implements AgentSession {
     if (settings.askBefore === true && this.canUseTool) {
       options.canUseTool = this.canUseTool;
       options.allowedTools = options.allowedTools!.filter((t) => !SHELL_TOOLS.includes(t));
+      // Claude Code's acceptEdits mode also runs file commands (rm, mv, mkdir) inside the working
+      // folder without asking, so a deletion would slip past the gate. The default mode asks for
+      // every shell command; the other tools stay allowed through allowedTools.
+      options.permissionMode = 'default';
     }
     return options;
   }
@@ -310,7 +314,11 @@ export class ClaudeSession implements AgentSession {
   private stderrSink(): (data: string) => void {
     const file = (this.env ?? process.env).QN_CLAUDE_STDERR;
     if (!file) return () => {};
-    return (data: string) => appendFile(file, data, () => {});
+    // One append after another, so the chunks land in the order Claude Code wrote them.
+    let chain = Promise.resolve();
+    return (data: string) => {
+      chain = chain.then(() => fs.appendFile(file, data)).catch(() => {});
+    };
   }
 
   private async drain(query: Query): Promise<void> {
