@@ -6,7 +6,7 @@ import type { CanUseTool } from '@anthropic-ai/claude-agent-sdk';
 import { isRecord, readJson, writeAtomic } from '../files.js';
 import { PACKAGED } from '../version.js';
 import type { SessionEvent, SessionState, TurnUsage, UsageTotals } from '../../common/session-events.js';
-import { emptyUsage } from './session.js';
+import { emptyUsage, tell } from './session.js';
 import type { AgentSession, SessionMode, SessionOptions, SessionSettings } from './types.js';
 
 export const FAKE_DELAY_MS = 400;
@@ -128,20 +128,12 @@ export class FakeSession implements AgentSession {
   }
 
   private emit(event: SessionEvent): void {
-    try {
-      this.onEvent(event);
-    } catch {
-      /* a failing listener must not stop the turn */
-    }
+    tell(this.onEvent, event);
   }
 
   private setState(state: SessionState): void {
     this.state = state;
-    try {
-      this.onState(state);
-    } catch {
-      /* as above */
-    }
+    tell(this.onState, state);
   }
 
   private live(): boolean {

@@ -41,6 +41,15 @@ export function emptyUsage(): UsageTotals {
   return { input: 0, output: 0, cacheRead: 0, cacheWrite: 0, costUsd: 0, turns: 0 };
 }
 
+/** Calls a listener; one that throws must not break the conversation. */
+export function tell<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch {
+    /* the listener's own fault */
+  }
+}
+
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
@@ -267,7 +276,7 @@ export class ClaudeSession implements AgentSession {
     const append = systemPromptFor(this.mode, {
       channel: this.channel,
       projectDir: this.projectDir,
-      channelDir: extraDirs.length && settings.channelDir ? settings.channelDir : null,
+      channelDir: settings.channelDir && extraDirs.includes(settings.channelDir) ? settings.channelDir : null,
       engineRoot: this.engineRoot,
       approvePlan,
       nodeCommand: quoteNode(this.nodeCmd),
@@ -487,20 +496,12 @@ export class ClaudeSession implements AgentSession {
   // ---- events ----
 
   private emit(event: SessionEvent): void {
-    try {
-      this.onEvent(event);
-    } catch {
-      /* a failing listener must not break the conversation */
-    }
+    tell(this.onEvent, event);
   }
 
   private setState(state: SessionState): void {
     this.state = state;
-    try {
-      this.onState(state);
-    } catch {
-      /* as above */
-    }
+    tell(this.onState, state);
   }
 
   /** Turns one SDK message into events, with its effects on session.json and the state. */
