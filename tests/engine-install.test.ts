@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { mkdtemp, rm, writeFile, mkdir, readFile, chmod, access } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { pidAlive, waitFor } from './engine-wait.js';
 import { join } from 'node:path';
 import { Engine, install, isInstalled, engineStatus, INSTALL_TEXT, REMOTION_VERSION, ENGINE_PACKAGES, cliPath, type RenderBrowser } from '../app/lib/engine/index.js';
 import { which } from '../app/platform/index.js';
@@ -77,24 +78,7 @@ async function fakeNpm(): Promise<{ env: NodeJS.ProcessEnv; which: (cmd: string)
   };
 }
 
-function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
-async function waitFor<T>(probe: () => Promise<T | null>, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe().catch(() => null);
-    if (v !== null && v !== undefined && v !== false) return v as T;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const someBrowser = (): RenderBrowser | null => ({ path: '/x', chromeMode: 'headless-shell' });
 const noBrowser = (): RenderBrowser | null => null;

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { mkdtemp, rm, writeFile, mkdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { pidAlive, waitFor } from './engine-wait.js';
 import { join } from 'node:path';
 import { Engine, ENGINE_TEXT, REMOTION_VERSION, cliPath, type RenderProgress, type ChannelLine } from '../app/lib/engine/index.js';
 
@@ -66,24 +67,7 @@ async function started(dir = project): Promise<{ argv: string[]; cwd: string }> 
   return JSON.parse(await readFile(join(dir, 'started.json'), 'utf8'));
 }
 
-function pidAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
-async function waitFor<T>(probe: () => Promise<T | null | false>, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe().catch(() => null);
-    if (v) return v as T;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe('render', () => {
   it('runs the engine renderer in the project and reports progress from lines split across chunks', async () => {
