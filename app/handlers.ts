@@ -1,15 +1,27 @@
-// The host's own small commands on the bridge: app state, settings, the channel, files and dialogs.
-import { existsSync, statSync, promises as fs } from 'node:fs';
-import { join, resolve } from 'node:path';
+// The host's command surface: every method of `qn`, one row each, registered before the window
+// exists. Rows whose work belongs to parts not built yet answer a clear Arabic sentence.
+import { statSync, promises as fs } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type { BridgeMethod } from './bridge.js';
 import {
-  createChannel, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide, publicProfile, scanChannel,
-  setChannelConfig, setSettings,
+  createChannel, episodesRoot, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide,
+  publicProfile, saveSettings, scanChannel, setChannelConfig, setSettings, studioMode,
 } from './lib/host.js';
 import { APP_VERSION, PACKAGED } from './lib/version.js';
 import { openBrowser, openPath, revealPath } from './shell/desktop.js';
-import { pickFolderDialog } from './shell/dialogs.js';
+import { pickFilesDialog, pickFolderDialog } from './shell/dialogs.js';
 import { pageRoot } from './window.js';
+import { run } from './lib/reports/index.js';
+import { isStudioPath, safeToOpen } from './lib/studio-paths.js';
+import { studioCacheDir } from './platform/index.js';
+import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
+import { isRecord } from './lib/files.js';
+
+/** The answer of a method whose work is not in this build yet. */
+export const NOT_YET = 'هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel';
+export const NOT_EPISODE_FILE = 'هذا مو ملف حلقة Quarnel';
+export const SECOND_CAPTIONS = 'ترجمة ثانية شغالة';
+export const OUTSIDE_FOLDERS = 'هذا الملف برّا مجلدات Quarnel، ما أگدر أفتحه';
 
 /** The first argument that ends in ".quarnel" (any case) and names an existing file. */
 export function transferArgument(argv: string[], cwd: string): string | null {
@@ -23,6 +35,16 @@ export function transferArgument(argv: string[], cwd: string): string | null {
     }
   }
   return null;
+}
+
+/** A path that ends in ".quarnel" or ".zip" (any case) and names an existing file. */
+export function isTransferFile(p: unknown): p is string {
+  if (typeof p !== 'string' || !/\.(quarnel|zip)$/i.test(p)) return false;
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
 }
 
 function text(v: unknown): string {
@@ -39,6 +61,40 @@ export function appState() {
   };
 }
 
+/** The studio's own folders, inside which the window may read, open and reveal. */
+function studioRoots(): string[] {
+  const s = host.settings;
+  return [s?.projectsRoot ?? '', s?.channelDir ?? '', s ? episodesRoot() : '', host.userData, studioCacheDir()];
+}
+
+async function studioPath(p: unknown): Promise<string> {
+  if (!(await isStudioPath(p, studioRoots()))) throw new Error(OUTSIDE_FOLDERS);
+  return p as string;
+}
+
+/** Allows a file for the preview and the export; filled once the preview server exists. */
+export const previewAllow = { add: (_file: string) => {} };
+
+let captionsRunning = false;
+
+/** Methods registered first, so the window's earliest requests (recovery, reports, looks) find them. */
+export const FIRST_METHODS: BridgeMethod[] = [
+  { name: 'appRecovery', handler: () => run().lock.appRecovery() },
+  { name: 'markSession', handler: (ep: unknown) => run().lock.markSession(ep) },
+  {
+    name: 'reportError',
+    handler: (r: unknown) => {
+      const rec = isRecord(r) ? r : { message: String(r ?? '') };
+      const kind = typeof rec.kind === 'string' && rec.kind ? rec.kind.slice(0, 30) : 'ui';
+      run().reports.reportError(kind, rec, rec.ctx);
+    },
+  },
+  { name: 'answerReport', handler: (a: unknown) => run().reports.answerReport(a) },
+  { name: 'setChrome', handler: (look: unknown) => hooks.setChrome(look) },
+  { name: 'track', handler: (name: unknown) => run().usage.track(name, 1) },
+  { name: 'claudeLimits', handler: () => Promise.reject(new Error(NOT_YET)) },
+];
+
 export const HOST_METHODS: BridgeMethod[] = [
   { name: 'appState', handler: () => appState() },
   {
@@ -50,6 +106,13 @@ export const HOST_METHODS: BridgeMethod[] = [
   },
   { name: 'setSettings', handler: (patch: unknown) => setSettings(patch) },
   {
+    name: 'legal',
+    handler: async (name: unknown) => {
+      if (name !== 'terms' && name !== 'privacy') return '';
+      return fs.readFile(join(pageRoot(), 'legal', `${name}.md`), 'utf8').catch(() => '');
+    },
+  },
+  {
     name: 'scanChannel',
     handler: async () => {
       await scanChannel();
@@ -59,34 +122,65 @@ export const HOST_METHODS: BridgeMethod[] = [
   { name: 'createChannel', handler: (parent: unknown, info: unknown) => createChannel(parent, info) },
   { name: 'setChannelConfig', handler: (cfg: unknown) => setChannelConfig(cfg) },
   { name: 'openChannelGuide', handler: () => openChannelGuide() },
-  { name: 'listEpisodes', handler: () => listEpisodes() },
-  { name: 'listSkills', handler: () => hooks.listSkills() },
-  {
-    name: 'legal',
-    handler: async (name: unknown) => {
-      if (name !== 'terms' && name !== 'privacy') return '';
-      return fs.readFile(join(pageRoot(), 'legal', `${name}.md`), 'utf8').catch(() => '');
-    },
-  },
   { name: 'openExternal', handler: (url: unknown) => openBrowser(text(url)) },
-  { name: 'pickFolder', handler: (title: unknown) => pickFolderDialog(text(title) || 'اختر مجلد') },
+  { name: 'pickFolder', handler: (title: unknown) => pickFolderDialog(text(title) || 'اختار مجلد') },
   {
     name: 'readText',
-    handler: async (p: unknown) => {
-      if (!text(p)) throw new Error('ما لگيت الملف');
-      return fs.readFile(text(p), 'utf8');
-    },
+    handler: async (p: unknown) => fs.readFile(await studioPath(p), 'utf8'),
   },
   {
     name: 'openFile',
-    handler: (p: unknown) => {
-      if (text(p) && existsSync(text(p))) openPath(text(p));
+    handler: async (p: unknown) => {
+      if (!text(p) || !(await isStudioPath(p, studioRoots()))) return;
+      if (await safeToOpen(text(p))) openPath(text(p));
     },
   },
   {
     name: 'revealFile',
     handler: async (p: unknown) => {
-      if (text(p) && existsSync(text(p))) await revealPath(text(p));
+      if (!text(p) || !(await isStudioPath(p, studioRoots()))) return;
+      await revealPath(text(p));
+    },
+  },
+  { name: 'listSkills', handler: () => hooks.listSkills() },
+  { name: 'listEpisodes', handler: () => listEpisodes() },
+];
+
+/** The host's side of the export and publishing tools, as far as it is built. */
+export const TOOL_METHODS: BridgeMethod[] = [
+  {
+    name: 'getBrand',
+    handler: () => getBrand(host.settings?.brands, host.settings?.channelDir ?? '', (f) => previewAllow.add(f)),
+  },
+  {
+    name: 'setBrand',
+    handler: async (patch: unknown) => {
+      const s = host.settings!;
+      const b = mergeBrand(s.brands, s.channelDir, patch);
+      const brands = isRecord(s.brands) ? { ...s.brands } : {};
+      Object.defineProperty(brands, brandKey(s.channelDir), { value: b, enumerable: true, writable: true, configurable: true });
+      s.brands = brands;
+      await saveSettings();
+      return b;
+    },
+  },
+  {
+    name: 'pickEpisodeFile',
+    handler: async () => (await pickFilesDialog('استيراد حلقة', [{ name: 'حلقة Quarnel', extensions: ['quarnel', 'zip'] }], false))[0] ?? null,
+  },
+  {
+    name: 'peekEpisodeFile',
+    handler: async (p: unknown) => {
+      if (!isTransferFile(p)) throw new Error(NOT_EPISODE_FILE);
+      throw new Error(NOT_YET);
+    },
+  },
+  {
+    name: 'importEpisodeFile',
+    handler: async (p: unknown) => {
+      if (!isTransferFile(p)) throw new Error(NOT_EPISODE_FILE);
+      if (studioMode()) throw new Error('studio');
+      throw new Error(NOT_YET);
     },
   },
   {
@@ -97,4 +191,41 @@ export const HOST_METHODS: BridgeMethod[] = [
       return p;
     },
   },
+  {
+    name: 'captions',
+    handler: async () => {
+      if (captionsRunning) return { ok: false, error: SECOND_CAPTIONS };
+      captionsRunning = true;
+      try {
+        return { ok: false, error: NOT_YET };
+      } finally {
+        captionsRunning = false;
+      }
+    },
+  },
 ];
+
+/** Methods of parts not built yet: each answers NOT_YET until its part replaces the row. */
+export const PENDING_METHODS = [
+  // the environment, the engine and the updater
+  'envCheck', 'envInstall', 'engineStatus', 'installEngine', 'updateState', 'checkUpdate', 'installUpdate',
+  // episodes
+  'pickFiles', 'createEpisode', 'openEpisode', 'closeEpisode', 'revealEpisode', 'startStudio', 'writeManifest',
+  // the edit layer and the export road
+  'loadEdl', 'saveEdl', 'rebaseEdl', 'listBackups', 'readBackup', 'duration', 'importMedia', 'peaks', 'fonts',
+  'exportCaps', 'exportEdit', 'cancelExport', 'queueAdd', 'queueState', 'queueRemove', 'queueClear', 'queuePause',
+  'render', 'cancelRender',
+  // Claude
+  'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset', 'permit', 'setAskBefore',
+  'searchChat', 'episodeFiles', 'dictate', 'dictateWarm', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
+  'autoprodRemove', 'autoprodClear', 'autoprodMove', 'autoprodRun', 'autoprodStop',
+  // export, publishing and media tools
+  'pickBrand', 'searchSounds', 'getSound', 'exportEpisodeFile', 'publishGenerate', 'publishFrames', 'publishFonts',
+  'publishSave', 'shortsAnalyze', 'shortsCreate',
+];
+
+export function pendingRows(names: string[], built: Set<string>): BridgeMethod[] {
+  return names.filter((n) => !built.has(n)).map((name) => ({ name, handler: () => Promise.reject(new Error(NOT_YET)) }));
+}
+
+export { basename };

@@ -1,12 +1,13 @@
 // The host's entry: load steps, the single-instance lock, the ready steps, and the quit steps.
 import { join } from 'node:path';
-import { promises as fs } from 'node:fs';
 import { bridge } from './bridge.js';
-import { HOST_METHODS, transferArgument } from './handlers.js';
+import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, transferArgument } from './handlers.js';
 import { host, hooks, initSettings, loadSettings, rememberChannelDir, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
+import { initRunServices, run } from './lib/reports/index.js';
 import { requestSingleInstance, type InstanceLock, type SecondStart } from './shell/instance.js';
 import { osSecretStore } from './shell/keystore.js';
-import { createWindow, type StudioWindow } from './window.js';
+import { openBrowser } from './shell/desktop.js';
+import { chromeOf, createWindow, glassNative, MAIN_PAGE, type StudioWindow } from './window.js';
 import { studioCacheDir, userDataDir } from './platform/index.js';
 
 let win: StudioWindow | null = null;
@@ -29,9 +30,48 @@ function profileDir(): string {
   return process.env.QN_USER_DATA ? join(host.userData, 'window-profile') : join(studioCacheDir(), 'window-profile');
 }
 
+hooks.setChrome = async (look: unknown) => {
+  const s = host.settings!;
+  const l = (look ?? {}) as { theme?: unknown; ui?: unknown };
+  if (l.theme === 'black' || l.theme === 'gray' || l.theme === 'white') s.theme = l.theme;
+  if (l.ui === 'classic' || l.ui === 'mac') s.ui = l.ui;
+  else if (l.ui === 'glass') s.ui = 'mac';
+  await saveSettings();
+  await win?.applyChrome(chromeOf(s));
+  return { glassNative: glassNative() };
+};
+
+function registerHandlers(): void {
+  bridge.register(FIRST_METHODS);
+  bridge.register(HOST_METHODS);
+  bridge.register(TOOL_METHODS);
+  bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
+}
+
+async function openWindow(): Promise<void> {
+  const s = host.settings!;
+  win = await createWindow({
+    look: chromeOf(s),
+    browserSetting: typeof s.browser === 'string' ? s.browser : '',
+    profileDir: profileDir(),
+    log,
+    onClosed: () => void quit(0),
+    onPageDied: (reason, code) => {
+      run().reports.reportError('renderer', { message: `الواجهة طفت: ${reason} (${code})` });
+      run().lock.rendererCrashed = true;
+      setTimeout(() => void win?.reload(), 600);
+    },
+    onHang: () => run().reports.reportError('hang', { message: 'الواجهة علّقت (ما ترد)' }),
+    onOutsideLink: (url) => void openBrowser(url),
+    onMinimized: (minimized) => send('window-state', { minimized }),
+  });
+  setNoticeSink((name, payload) => win?.notice(name, payload));
+  log(`window at ${MAIN_PAGE}`);
+}
+
 async function ready(): Promise<void> {
-  // The app has no application menu, and the window (a browser app window) carries no app user-model id.
-  // The export queue starts here once it exists.
+  // The app has no application menu; the window is a browser app window, which carries no app
+  // user-model id of its own. The export queue starts here once it exists.
   await loadSettings();
   // The production-queue store loads here once it exists.
   const s = host.settings!;
@@ -42,10 +82,10 @@ async function ready(): Promise<void> {
     await saveSettings().catch((e) => log(`settings: ${e.message}`));
   }
   await scanChannel();
-  // The "open" usage count, the previous run's running.lock and this run's lock come with crash recovery.
-  bridge.register(HOST_METHODS);
-  win = await createWindow({ settings: s, profileDir: profileDir(), onClosed: () => void quit(0), log });
-  setNoticeSink((name, payload) => win?.notice(name, payload));
+  run().usage.track('open');
+  await run().lock.start();
+  registerHandlers();
+  await openWindow();
   // The updater starts here once it exists.
 }
 
@@ -53,9 +93,12 @@ async function quit(code: number): Promise<void> {
   if (quitting) return;
   quitting = true;
   setNoticeSink(null);
-  // Later parts stop the dictation worker and the production queue, delete running.lock and stop the updater here.
+  // The dictation worker and the production queue are stopped here once they exist.
+  await run().lock.remove();
+  // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});
-  // Exports still running and the engine's processes are stopped here once they exist.
+  // Running exports and the engine's processes are stopped here once they exist.
+  await run().usage.flush();
   lock?.release();
   await win?.close().catch(() => {});
   win = null;
@@ -69,8 +112,16 @@ async function main(): Promise<void> {
   lock = await requestSingleInstance(host.userData, { argv, cwd: process.cwd() }, onSecondStart);
   if (!lock) process.exit(0);
   initSettings(host.userData, osSecretStore());
+  // The preview is created here once it exists.
+  const services = initRunServices(host.userData);
+  hooks.reportError = (kind, err) => {
+    log(`${kind} error: ${(err as Error)?.stack ?? String(err)}`);
+    services.reports.reportError(kind, err);
+  };
   process.on('uncaughtException', (err) => hooks.reportError('main', err));
   process.on('unhandledRejection', (err) => hooks.reportError('main', err));
+  // Pending usage counts go to the maker's server, when one is set, a while after start.
+  setTimeout(() => void services.usage.handOver(), 30_000).unref();
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
   try {
     await ready();

@@ -1,43 +1,79 @@
 // The studio's one window: a browser app window showing the studio's page, with the bridge
-// installed before the page's scripts run.
+// installed before the page's scripts run, and the host's watch over it (a dead or hung page, new
+// windows, minimising, the minimum size).
 import { join } from 'node:path';
+import { release } from 'node:os';
 import { promises as fs } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { findBrowser, launchWindow } from './shell/browser.js';
-import { servePageFiles, STUDIO_ORIGIN } from './shell/page-files.js';
+import { outsideLink, servePageFiles, STUDIO_ORIGIN } from './shell/page-files.js';
 import { BridgeTransport } from './shell/bridge-transport.js';
+import { pageExtrasScript } from './shell/page-extras.js';
 import { bridge } from './bridge.js';
 import { appRoot } from './platform/index.js';
 import { PACKAGED } from './lib/version.js';
-import type { Settings } from './lib/settings.js';
 
 export const MAIN_PAGE = `${STUDIO_ORIGIN}/index.html`;
 
-/** Title-bar colours by theme: the window's background and the caption symbols. */
+export const WINDOW_SIZE = { width: 1560, height: 940 };
+export const MIN_SIZE = { width: 1180, height: 720 };
+
+/** Title-bar colours by theme: the window's background and the caption-button symbols. */
 export const CHROME: Record<string, { bg: string; symbols: string }> = {
   black: { bg: '#0b0b0c', symbols: '#c9c9d1' },
   gray: { bg: '#1c1c1c', symbols: '#d2d2d2' },
   white: { bg: '#e6e6e9', symbols: '#3c3c44' },
 };
 
+export interface Look {
+  bg: string;
+  symbolColor: string;
+  glass: boolean;
+}
+
+/** Windows 11 22H2 or later (build 22621), where the Mica backdrop exists. */
+export function glassNative(platform: string = process.platform, osRelease: string = release()): boolean {
+  if (platform !== 'win32') return false;
+  const build = Number(osRelease.split('.')[2]);
+  return Number.isFinite(build) && build >= 22621;
+}
+
+/** The window's look from the settings' theme and style; an unknown theme counts as "gray". */
+export function chromeOf(s: { theme?: unknown; ui?: unknown }, native = glassNative()): Look {
+  const c = CHROME[typeof s.theme === 'string' && Object.prototype.hasOwnProperty.call(CHROME, s.theme) ? s.theme : 'gray'];
+  const glass = (s.ui === 'mac' || s.ui === 'glass') && native;
+  return { bg: glass ? '#00000000' : c.bg, symbolColor: c.symbols, glass };
+}
+
 export interface StudioWindow {
   browser: Browser;
   page: Page;
   session: CDPSession;
   transport: BridgeTransport;
-  /** Pushes one notice to the page. */
   notice(name: string, payload: unknown): void;
+  /** Loads the main page again. */
   reload(): Promise<void>;
   /** Restores the window when minimised and gives it the focus. */
   focus(): Promise<void>;
+  /** Applies a look: the background before the page paints. Failures are swallowed. */
+  applyChrome(look: Look): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface WindowOptions {
-  settings: Settings;
+  look: Look;
+  browserSetting: string;
   profileDir: string;
   onClosed: () => void;
+  /** The page's process died (any way but a clean exit): reason and exit code. */
+  onPageDied: (reason: string, code: number) => void;
+  /** The page stopped answering. */
+  onHang: () => void;
+  onOutsideLink: (url: string) => void;
+  onMinimized: (minimized: boolean) => void;
   log: (line: string) => void;
+  /** How often the page is checked for a hang (ms). */
+  hangCheckMs?: number;
 }
 
 export function pageRoot(): string {
@@ -50,17 +86,23 @@ function devNumber(name: string): number | undefined {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : undefined;
 }
 
+function rgba(hex: string): { r: number; g: number; b: number; a: number } {
+  const h = hex.replace('#', '');
+  const a = h.length === 8 ? parseInt(h.slice(6, 8), 16) / 255 : 1;
+  return { r: parseInt(h.slice(0, 2), 16), g: parseInt(h.slice(2, 4), 16), b: parseInt(h.slice(4, 6), 16), a };
+}
+
 export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
-  const exe = findBrowser(typeof o.settings.browser === 'string' ? o.settings.browser : '');
+  const exe = findBrowser(o.browserSetting);
   if (!exe) throw new Error('ما لگيت متصفح Chromium أو Chrome أو Edge على هذا الجهاز؛ نزّل واحد منها وشغّل Quarnel من جديد');
   await fs.mkdir(o.profileDir, { recursive: true });
+  const headless = !PACKAGED && process.env.QN_HEADLESS === '1';
   const { browser, page } = await launchWindow({
     executable: exe,
     profileDir: o.profileDir,
-    headless: !PACKAGED && process.env.QN_HEADLESS === '1',
+    headless,
     remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT'),
-    width: 1560,
-    height: 940,
+    ...WINDOW_SIZE,
   });
   const session = await page.createCDPSession();
   const transport = new BridgeTransport(session, STUDIO_ORIGIN, {
@@ -69,16 +111,107 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     refused: (why) => o.log(`refused: ${why}`),
   });
   await transport.install();
-  await servePageFiles(session, pageRoot());
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageExtrasScript(STUDIO_ORIGIN, !PACKAGED), runImmediately: true });
+  await servePageFiles(session, pageRoot(), { mainFrameId: () => transport.mainFrame, onOutsideLink: o.onOutsideLink });
+
+  const applyChrome = async (look: Look) => {
+    await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(look.bg) }).catch(() => {});
+  };
+  await applyChrome(o.look);
+
+  const pageTarget: string = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
+  const bsession = await browser.target().createCDPSession();
+  // The clipboard for the right-click menu's paste.
+  await bsession
+    .send('Browser.grantPermissions', { origin: STUDIO_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
+    .catch(() => {});
+
+  // New windows: the page never gets a second one; outside links go to the system's browser.
+  const opened = new Map<string, string>();
+  const decide = async (targetId: string, url: string) => {
+    if (!url || url === 'about:blank') return false;
+    opened.delete(targetId);
+    await bsession.send('Target.closeTarget', { targetId }).catch(() => {});
+    const outside = outsideLink(url);
+    if (outside) o.onOutsideLink(outside);
+    return true;
+  };
+  bsession.on('Target.targetCreated', (ev: any) => {
+    const t = ev.targetInfo;
+    if (t.type !== 'page' || t.targetId === pageTarget || !t.openerId) return;
+    opened.set(t.targetId, t.url);
+    void decide(t.targetId, t.url).then((done) => {
+      // A window opened blank and never given an address is closed a moment later all the same.
+      if (!done) setTimeout(() => opened.has(t.targetId) && void decide(t.targetId, 'about:blank#closed'), 1000);
+    });
+  });
+  bsession.on('Target.targetInfoChanged', (ev: any) => {
+    const t = ev.targetInfo;
+    if (opened.has(t.targetId)) void decide(t.targetId, t.url);
+  });
+  bsession.on('Target.targetCrashed', (ev: any) => {
+    if (ev.targetId !== pageTarget) return;
+    o.onPageDied(String(ev.status || 'crashed'), Number(ev.errorCode ?? -1));
+  });
+  await bsession.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
 
   let closed = false;
+  const timers: NodeJS.Timeout[] = [];
   const closedOnce = () => {
     if (closed) return;
     closed = true;
+    for (const t of timers) clearInterval(t);
     o.onClosed();
   };
   page.on('close', closedOnce);
   browser.on('disconnected', closedOnce);
+
+  // Hang: the page must answer a trivial evaluation within the check interval.
+  const hangMs = o.hangCheckMs ?? 5000;
+  let hung = false;
+  let checking = false;
+  timers.push(
+    setInterval(() => {
+      if (checking || closed) return;
+      checking = true;
+      const answer = session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).then(() => true, () => true);
+      const late = new Promise<boolean>((r) => setTimeout(() => r(false), hangMs));
+      void Promise.race([answer, late]).then((ok) => {
+        checking = false;
+        if (!ok && !hung) o.onHang();
+        hung = !ok;
+      });
+    }, hangMs),
+  );
+
+  // Minimise and restore, and the window's minimum size.
+  let minimized = false;
+  let windowId: number | null = null;
+  if (!headless) {
+    timers.push(
+      setInterval(async () => {
+        if (closed) return;
+        try {
+          if (windowId === null) windowId = (await session.send('Browser.getWindowForTarget')).windowId;
+          const { bounds } = await session.send('Browser.getWindowBounds', { windowId: windowId! });
+          const now = bounds.windowState === 'minimized';
+          if (now !== minimized) {
+            minimized = now;
+            o.onMinimized(now);
+          }
+          if (bounds.windowState === 'normal' && (bounds.width! < MIN_SIZE.width || bounds.height! < MIN_SIZE.height)) {
+            await session.send('Browser.setWindowBounds', {
+              windowId: windowId!,
+              bounds: { width: Math.max(bounds.width!, MIN_SIZE.width), height: Math.max(bounds.height!, MIN_SIZE.height) },
+            });
+          }
+        } catch {
+          windowId = null;
+        }
+      }, 500),
+    );
+  }
+  for (const t of timers) t.unref();
 
   await page.goto(MAIN_PAGE, { waitUntil: 'domcontentloaded' }).catch((e) => o.log(`main page: ${e.message}`));
 
@@ -87,15 +220,16 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     page,
     session,
     transport,
+    applyChrome,
     notice: (name, payload) => transport.notify(name, payload),
     reload: async () => {
       await page.goto(MAIN_PAGE, { waitUntil: 'domcontentloaded' }).catch(() => {});
     },
     focus: async () => {
       try {
-        const { windowId } = await session.send('Browser.getWindowForTarget');
-        const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-        if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        const { windowId: id } = await session.send('Browser.getWindowForTarget');
+        const { bounds } = await session.send('Browser.getWindowBounds', { windowId: id });
+        if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
         await page.bringToFront();
       } catch {
         /* headless windows have no bounds to restore */
@@ -103,6 +237,7 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     },
     close: async () => {
       closed = true;
+      for (const t of timers) clearInterval(t);
       await browser.close().catch(() => {});
     },
   };

@@ -44,6 +44,8 @@ export interface HostHooks {
   reportError: (kind: string, err: unknown) => void;
   /** Names of the installed user skills. */
   listSkills: () => Promise<string[]>;
+  /** Stores and applies the window's look; answers whether the system offers Mica. */
+  setChrome: (look: unknown) => Promise<{ glassNative: boolean }>;
 }
 
 export const hooks: HostHooks = {
@@ -56,6 +58,7 @@ export const hooks: HostHooks = {
     console.error(`[quarnel] ${kind} error:`, e?.stack || e?.message || String(err));
   },
   listSkills: () => listSkills(homedir()),
+  setChrome: async () => ({ glassNative: false }),
 };
 
 type Sink = (name: NoticeName, payload: unknown) => void;

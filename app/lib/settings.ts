@@ -86,6 +86,8 @@ export async function defaultSettings(deps: SettingsDeps): Promise<Settings> {
     alwaysAllow: [],
     reportErrors: 'ask',
     shareStats: true,
+    // The maker's server for error reports and usage counts; empty means nothing leaves the machine.
+    makerServer: '',
   };
 }
 

@@ -144,6 +144,11 @@ export class BridgeTransport {
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.origin, this.endpoint.methods()), runImmediately: true });
   }
 
+  /** The main frame's id, once installed. */
+  get mainFrame(): string {
+    return this.mainFrameId;
+  }
+
   /** The studio page's own context: the main frame's default context on the studio's origin. */
   private studioContext(id: number): boolean {
     const c = this.contexts.get(id);

@@ -60,15 +60,74 @@ export function resolvePageFile(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-export async function servePageFiles(session: CDPSession, root: string): Promise<void> {
-  session.on('Fetch.requestPaused', async (ev: { requestId: string; request: { url: string; method: string } }) => {
+/** True for every spelling of this machine's loopback address (localhost, 127/8, ::1, 0.0.0.0). */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (h === '::1' || h === '0:0:0:0:0:0:0:1' || h === '::' || h === '0.0.0.0') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)) return true;
+  // Hex forms the URL parser leaves for IPv4-mapped IPv6 (::ffff:7f00:1).
+  return /^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(h);
+}
+
+/** An address the system's browser may open for the page: http(s) to a host other than this machine. */
+export function outsideLink(url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (isLoopbackHost(u.hostname)) return null;
+  return u.href;
+}
+
+interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  resourceType?: string;
+  request: { url: string; method: string };
+}
+
+export interface PageFilesOptions {
+  /** The main frame's id, for telling the studio page's own navigation from its frames'. */
+  mainFrameId: () => string;
+  /** Called with an outside link the page tried to navigate the window to. */
+  onOutsideLink: (url: string) => void;
+}
+
+/**
+ * Answers the studio origin's requests from `root`, and keeps the window's main frame on the
+ * studio's page: any other document it would navigate to is refused (outside links go to the
+ * browser). Frames inside the page, the preview among them, load as usual.
+ */
+export async function servePageFiles(session: CDPSession, root: string, o: PageFilesOptions): Promise<void> {
+  session.on('Fetch.requestPaused', async (ev: PausedRequest) => {
     const { requestId } = ev;
+    let url: URL | null = null;
+    try {
+      url = new URL(ev.request.url);
+    } catch {
+      url = null;
+    }
+    if (url?.origin !== STUDIO_ORIGIN) {
+      if (ev.resourceType === 'Document' && ev.frameId === o.mainFrameId()) {
+        const outside = outsideLink(ev.request.url);
+        if (outside) o.onOutsideLink(outside);
+        // A 204 answer to a navigation leaves the current document in place (a failed one would show an error page).
+        await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(() => {});
+      } else {
+        await session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      }
+      return;
+    }
     let status = 404;
     let body: Buffer = Buffer.from('not found');
     let type = 'text/plain; charset=utf-8';
     try {
-      const url = new URL(ev.request.url);
-      const file = url.origin === STUDIO_ORIGIN ? resolvePageFile(root, url.pathname) : null;
+      const file = resolvePageFile(root, url.pathname);
       if (file && ev.request.method === 'GET') {
         body = await fs.readFile(file);
         status = 200;
@@ -87,5 +146,10 @@ export async function servePageFiles(session: CDPSession, root: string): Promise
       .send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
       .catch(() => {});
   });
-  await session.send('Fetch.enable', { patterns: [{ urlPattern: `${STUDIO_ORIGIN}/*`, requestStage: 'Request' }] });
+  await session.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: `${STUDIO_ORIGIN}/*`, requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ],
+  });
 }

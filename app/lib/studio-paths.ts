@@ -1,0 +1,62 @@
+// Which paths the window may have the host read, open or reveal: only those inside the studio's
+// own folders. The page shows outside text (Claude's words, file names), so these commands must not
+// become a way to read or run anything else on the machine.
+import { promises as fs } from 'node:fs';
+import { extname, relative, resolve, isAbsolute } from 'node:path';
+import { isWindows } from '../platform/index.js';
+
+/** Folders added at run time (export outputs, brand files, sounds). */
+const extraRoots = new Set<string>();
+
+export function allowStudioPath(p: string): void {
+  if (p) extraRoots.add(resolve(p));
+}
+
+function inside(root: string, p: string): boolean {
+  const a = isWindows ? root.toLowerCase() : root;
+  const b = isWindows ? p.toLowerCase() : p;
+  const rel = relative(a, b);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+async function real(p: string): Promise<string> {
+  try {
+    return await fs.realpath(p);
+  } catch {
+    return resolve(p);
+  }
+}
+
+/** True when `p`, with links followed, lies in one of `roots` or the folders allowed at run time. */
+export async function isStudioPath(p: unknown, roots: string[]): Promise<boolean> {
+  if (typeof p !== 'string' || !p || p.includes('\0')) return false;
+  const target = await real(p);
+  for (const r of [...roots, ...extraRoots]) {
+    if (!r) continue;
+    if (inside(await real(r), target)) return true;
+  }
+  return false;
+}
+
+/** Programs and scripts the system would run rather than show. */
+const RUNNABLE = new Set([
+  '.exe', '.com', '.bat', '.cmd', '.ps1', '.psm1', '.vbs', '.vbe', '.js', '.jse', '.mjs', '.cjs', '.wsf', '.wsh', '.msi', '.msp',
+  '.scr', '.pif', '.cpl', '.hta', '.jar', '.lnk', '.url', '.reg', '.sh', '.bash', '.zsh', '.csh', '.ksh', '.py', '.pyw', '.pl', '.rb',
+  '.php', '.desktop', '.appimage', '.run', '.bin', '.app', '.command', '.deb', '.rpm', '.apk', '.dll', '.so', '.sys',
+]);
+
+/** True for a folder or a document the system opens with a viewer; false for anything it would run. */
+export async function safeToOpen(p: string): Promise<boolean> {
+  let st;
+  try {
+    st = await fs.stat(p);
+  } catch {
+    return false;
+  }
+  if (st.isDirectory()) return true;
+  if (!st.isFile()) return false;
+  if (RUNNABLE.has(extname(p).toLowerCase())) return false;
+  // On Linux a file with an execute bit may be started by the opener whatever its name.
+  if (!isWindows && (st.mode & 0o111) !== 0) return false;
+  return true;
+}

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from './helpers/studio.js';
+import { RunningLock } from '../app/lib/reports/lock.js';
+import { Reports, type ErrorReport } from '../app/lib/reports/reports.js';
+import { Usage } from '../app/lib/reports/usage.js';
+import { sanitize } from '../app/lib/reports/sanitize.js';
+
+describe('running.lock', () => {
+  it.each([
+    ['a fractional frame is rounded down', { id: 'ep-1', title: 'حلقة', frame: 12.7 }, { id: 'ep-1', title: 'حلقة', frame: 12 }],
+    ['a negative frame becomes 0', { id: 'ep-1', title: 'x', frame: -5 }, { id: 'ep-1', title: 'x', frame: 0 }],
+    ['a frame that is no number becomes 0, a missing title empty', { id: 'ep-2', frame: 'x' }, { id: 'ep-2', title: '', frame: 0 }],
+    ['long ids and titles are cut to 200', { id: 'i'.repeat(250), title: 't'.repeat(250), frame: 1 }, { id: 'i'.repeat(200), title: 't'.repeat(200), frame: 1 }],
+  ])('markSession: %s', async (_n, ep, want) => {
+    const l = new RunningLock(tempDir());
+    await l.start();
+    await l.markSession(ep);
+    expect(l.readLock()!.ep).toEqual(want);
+  });
+
+  it('markSession ignores a record whose id is not text, and null clears the mark', async () => {
+    const l = new RunningLock(tempDir());
+    await l.start();
+    await l.markSession({ id: 'ep-1', frame: 3 });
+    await l.markSession({ id: 42, frame: 9 });
+    expect(l.readLock()!.ep).toEqual({ id: 'ep-1', title: '', frame: 3 });
+    await l.markSession(null);
+    expect(l.readLock()!.ep).toBeNull();
+  });
+
+  it('offers recovery once after a run that left its lock, and not after a clean quit', async () => {
+    const dir = tempDir();
+    const first = new RunningLock(dir);
+    await first.start();
+    await first.markSession({ id: 'ep-9', title: 'X', frame: 1500 });
+    // The process is killed here: the file stays.
+    const second = new RunningLock(dir);
+    await second.start();
+    expect(second.appRecovery()).toEqual({ crashed: true, renderer: false, last: { id: 'ep-9', title: 'X', frame: 1500 } });
+    expect(second.appRecovery()).toMatchObject({ crashed: false, renderer: false });
+    await second.remove();
+    const third = new RunningLock(dir);
+    await third.start();
+    expect(third.appRecovery()).toEqual({ crashed: false, renderer: false, last: null });
+  });
+
+  it("offers this run's episode after a page death, not the earlier run's", async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'running.lock'), JSON.stringify({ pid: 1, at: 1, ep: { id: 'old', title: '', frame: 1 } }));
+    const l = new RunningLock(dir);
+    await l.start();
+    await l.markSession({ id: 'now', title: 'N', frame: 77 });
+    l.appRecovery();
+    l.rendererCrashed = true;
+    expect(l.appRecovery()).toEqual({ crashed: false, renderer: true, last: { id: 'now', title: 'N', frame: 77 } });
+  });
+
+  it('counts an unreadable lock as no crash', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'running.lock'), '{not json');
+    const l = new RunningLock(dir);
+    await l.start();
+    expect(l.appRecovery().crashed).toBe(false);
+  });
+});
+
+describe('sanitize', () => {
+  const ctx = { home: 'C:\\Users\\Hasan', userData: '/data/Quarnel', user: 'Hasan' };
+  it.each([
+    ['the home folder as written', 'at C:\\Users\\Hasan\\p\\a.ts', 'at ~\\p\\a.ts'],
+    ['the home folder with forward slashes', 'file:///C:/Users/Hasan/p/a.ts', '~/p/a.ts'],
+    ['the user-data folder', 'read /data/Quarnel/settings.json', 'read ~/settings.json'],
+    ['the login name in any case', 'owner HASAN wrote', 'owner <user> wrote'],
+    ['an Anthropic key', 'key sk-ant-api03-abcdefghijklmnop failed', 'key <secret> failed'],
+    ['a key in a URL query', 'GET https://x.io/a?api_key=abc123&q=1', 'GET https://x.io/a?api_key=<secret>&q=1'],
+    ['a bearer token', 'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.x.y', 'Authorization: Bearer <secret>'],
+    ['a password in a URL', 'https://bob:hunter2@host/x', 'https://<secret>@host/x'],
+    ['nothing', undefined, ''],
+  ])('removes %s', (_n, input, want) => {
+    expect(sanitize(input, ctx)).toBe(want);
+  });
+
+  it('leaves a two-letter login name in the text', () => {
+    expect(sanitize('by Al at home', { home: '/home/al', userData: '', user: 'Al' })).toBe('by Al at home');
+  });
+});
+
+function reportsWith(pref: string) {
+  let t = 1_000_000;
+  const sent: ErrorReport[] = [];
+  const asks: { count: number; message: string; kind: string }[] = [];
+  const state = { pref };
+  const r = new Reports({
+    sanitizeContext: () => ({ home: '/home/u', userData: '/ud', user: 'u' }),
+    preference: () => state.pref,
+    setPreference: async (p) => void (state.pref = p),
+    handOver: async (rep) => void sent.push(rep),
+    ask: (n) => asks.push(n),
+    now: () => t,
+  });
+  return { r, sent, asks, state, advance: (ms: number) => (t += ms) };
+}
+
+describe('error reports', () => {
+  it('makes one report of the same error within ten minutes, and another after', () => {
+    const s = reportsWith('always');
+    s.r.reportError('main', new Error('boom'));
+    s.advance(9 * 60_000);
+    s.r.reportError('main', new Error('boom'));
+    s.r.reportError('ui', new Error('boom'));
+    s.advance(60_001);
+    s.r.reportError('main', new Error('boom'));
+    expect(s.sent.map((x) => x.kind)).toEqual(['main', 'ui', 'main']);
+  });
+
+  it('holds the last five with "ask" and says so in each notice', () => {
+    const s = reportsWith('ask');
+    for (let i = 1; i <= 6; i++) s.r.reportError('main', new Error(`e${i}`));
+    expect(s.r.pending.map((x) => x.message)).toEqual(['e2', 'e3', 'e4', 'e5', 'e6']);
+    expect(s.asks.at(-1)).toEqual({ count: 5, message: 'e6', kind: 'main' });
+    expect(s.sent).toEqual([]);
+  });
+
+  it('hands the held reports over once, oldest first, when the user says yes', async () => {
+    const s = reportsWith('ask');
+    s.r.reportError('main', new Error('a'));
+    s.r.reportError('main', new Error('b'));
+    await s.r.answerReport({ yes: true });
+    await s.r.answerReport({ yes: true });
+    expect(s.sent.map((x) => x.message)).toEqual(['a', 'b']);
+  });
+
+  it('with "never" drops what is held, saves the choice and drops later reports at once', async () => {
+    const s = reportsWith('ask');
+    s.r.reportError('main', new Error('a'));
+    await s.r.answerReport({ never: true });
+    s.r.reportError('main', new Error('b'));
+    expect(s.state.pref).toBe('never');
+    expect(s.sent).toEqual([]);
+    expect(s.r.pending).toEqual([]);
+  });
+
+  it('drops empty messages and ResizeObserver noise, and cleans what it keeps', () => {
+    const s = reportsWith('always');
+    s.r.reportError('ui', { message: '' });
+    s.r.reportError('ui', { message: 'ResizeObserver loop completed with undelivered notifications.' });
+    s.r.reportError('ui', { reason: 'at /home/u/x.ts', stack: 'Error\n at /home/u/y.ts' }, 'view /home/u');
+    expect(s.sent).toEqual([{ kind: 'ui', message: 'at ~/x.ts', stack: 'Error\n at ~/y.ts', ctx: 'view ~' }]);
+  });
+});
+
+describe('usage counts', () => {
+  it.each([
+    ['a blank', 'open file'],
+    ['31 characters', 'a'.repeat(31)],
+    ['an empty name', ''],
+    ['a dot', 'a.b'],
+    ['no text', 42],
+  ])('ignores a feature name with %s', async (_n, name) => {
+    const u = new Usage(tempDir(), { writeDelayMs: 1 });
+    u.track(name);
+    expect(u.get().features).toEqual({});
+  });
+
+  it('writes a burst of changes once, after the quiet period', async () => {
+    const dir = tempDir();
+    const u = new Usage(dir, { writeDelayMs: 30 });
+    u.track('open');
+    u.track('library:first');
+    u.addUsage({ tin: 10, tout: 'x', cost: 0.5, msgs: 1 });
+    expect(existsSync(u.file)).toBe(false);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(JSON.parse(readFileSync(u.file, 'utf8'))).toEqual({ tin: 10, tout: 0, cr: 0, cw: 0, cost: 0.5, msgs: 1, features: { open: 1, 'library:first': 1 } });
+  });
+
+  it('subtracts only what arrived, keeping counts added during the hand-over', async () => {
+    const dir = tempDir();
+    let u!: Usage;
+    u = new Usage(dir, {
+      writeDelayMs: 1,
+      handOver: async (snap) => {
+        u.track('voice');
+        u.addUsage({ tin: 5 });
+        return snap.usage;
+      },
+    });
+    u.addUsage({ tin: 100, msgs: 2 });
+    u.track('voice', 3);
+    await u.handOver();
+    expect(u.get()).toMatchObject({ tin: 5, msgs: 0, features: { voice: 1 } });
+  });
+
+  it('keeps counting but hands nothing over when sharing is off', async () => {
+    let called = 0;
+    const u = new Usage(tempDir(), { writeDelayMs: 1, share: () => false, handOver: async () => (called++, null) });
+    u.addUsage({ tin: 7 });
+    await u.handOver();
+    expect(u.get().tin).toBe(7);
+    expect(called).toBe(1);
+  });
+
+  it('loses nothing when the hand-over fails', async () => {
+    const u = new Usage(tempDir(), { writeDelayMs: 1, handOver: async () => Promise.reject(new Error('offline')) });
+    u.addUsage({ tout: 9 });
+    await u.handOver();
+    expect(u.get().tout).toBe(9);
+  });
+});

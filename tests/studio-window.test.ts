@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { runToEnd, startStudio, tempDir, type Studio } from './helpers/studio.js';
+
+/** An xdg-open stand-in that writes down what it was asked to open. */
+function fakeOpener(base: string): { bin: string; log: string } {
+  const bin = join(base, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const log = join(base, 'opened.log');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${log}"\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  return { bin, log };
+}
+
+function opened(log: string): string[] {
+  return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : [];
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('the window and its bridge', () => {
+  let studio: Studio;
+  let maker: Server;
+  const reports: any[] = [];
+  let opener: { bin: string; log: string };
+
+  beforeAll(async () => {
+    maker = createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        if (req.url === '/reports') reports.push(JSON.parse(body));
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => maker.listen(0, '127.0.0.1', () => r()));
+    const base = tempDir();
+    opener = fakeOpener(base);
+    mkdirSync(join(base, 'user'), { recursive: true });
+    const port = (maker.address() as { port: number }).port;
+    writeFileSync(join(base, 'user', 'settings.json'), JSON.stringify({ reportErrors: 'always', makerServer: `http://127.0.0.1:${port}` }));
+    studio = await startStudio({ base, env: { PATH: `${opener.bin}:${process.env.PATH}` } });
+  });
+  afterAll(async () => {
+    await studio?.stop();
+    maker?.close();
+  });
+
+  it('removes only the subscription whose function was called', async () => {
+    await studio.page.evaluate(() => {
+      const w = window as any;
+      w.gotA = 0;
+      w.gotB = 0;
+      const offA = w.qn.on('transfer-request', () => w.gotA++);
+      w.qn.on('transfer-request', () => w.gotB++);
+      offA();
+    });
+    const file = join(studio.base, 'c.quarnel');
+    writeFileSync(file, 'x');
+    expect((await runToEnd([file], studio.env)).code).toBe(0);
+    await until(() => studio.page.evaluate(() => (window as any).gotB === 1));
+    expect(await studio.page.evaluate(() => (window as any).gotA)).toBe(0);
+  });
+
+  it.each([
+    ['http://example.com/', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['https://example.com/help', true],
+  ])('openExternal(%s) answers %s and opens only https', async (url, want) => {
+    const got = await studio.page.evaluate((u) => (window as any).qn.openExternal(u), url);
+    expect(got).toBe(want);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opened(opener.log).includes(url)).toBe(want);
+  });
+
+  it('answers legal texts only for "terms" and "privacy"', async () => {
+    const got = await studio.page.evaluate(async () => {
+      const qn = (window as any).qn;
+      return [await qn.legal('../../package.json'), await qn.legal('TERMS'), typeof (await qn.legal('terms'))];
+    });
+    expect(got).toEqual(['', '', 'string']);
+  });
+
+  it("reads, opens and reveals only inside the studio's own folders", async () => {
+    const inside = join(studio.env.QUARNEL_PROJECTS_ROOT!, 'note.txt');
+    mkdirSync(studio.env.QUARNEL_PROJECTS_ROOT!, { recursive: true });
+    writeFileSync(inside, 'مرحبا');
+    const script = join(studio.env.QUARNEL_PROJECTS_ROOT!, 'run.sh');
+    writeFileSync(script, '#!/bin/sh\n');
+    chmodSync(script, 0o755);
+    const got = await studio.page.evaluate(
+      async (a, b) => {
+        const qn = (window as any).qn;
+        const err = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+        await qn.openFile(b);
+        await qn.openFile('/etc/hostname');
+        return [await qn.readText(a), await err(qn.readText('/etc/passwd')), await err(qn.readText(a + '/../../../../etc/passwd'))];
+      },
+      inside,
+      script,
+    );
+    expect(got[0]).toBe('مرحبا');
+    expect(got[1]).toMatch(/برّا مجلدات Quarnel/);
+    expect(got[2]).toMatch(/برّا مجلدات Quarnel/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opened(opener.log).filter((l) => l.includes('run.sh') || l.includes('/etc/'))).toEqual([]);
+  });
+
+  it('answers methods whose parts are not built with a clear sentence, wrapped', async () => {
+    const msg = await studio.page.evaluate(() => (window as any).qn.exportCaps().then(() => '', (e: Error) => e.message));
+    expect(msg).toBe("Error invoking remote method 'exportCaps': Error: هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel");
+  });
+
+  it('keeps the window on its page: outside links go to the browser, loopback and new windows go nowhere', async () => {
+    const { page, browser } = studio;
+    const before = opened(studio.env.PATH ? opener.log : '').length;
+    await page.evaluate(() => {
+      window.open('https://example.org/a');
+      window.open('http://127.0.0.1:9/x');
+      window.open('http://[::1]:9/x');
+      const a = document.createElement('a');
+      a.href = 'https://example.org/b';
+      document.body.append(a);
+      a.click();
+    });
+    await until(() => opened(opener.log).length >= before + 2);
+    await new Promise((r) => setTimeout(r, 400));
+    const now = opened(opener.log).slice(before);
+    expect(now.sort()).toEqual(['https://example.org/a', 'https://example.org/b']);
+    expect(page.url()).toBe('https://studio.quarnel.invalid/index.html');
+    const pages = (await browser.pages()).filter((p) => !p.url().startsWith('devtools'));
+    expect(pages).toHaveLength(1);
+  });
+
+  it('reloads a page that died, reports it once, and offers the recovery', async () => {
+    const { page } = studio;
+    const cdp = await page.createCDPSession();
+    await cdp.send('Page.crash').catch(() => {});
+    await until(async () => {
+      try {
+        return await page.evaluate(() => typeof (window as any).qn === 'object');
+      } catch {
+        return false;
+      }
+    }, 15000);
+    const rec = await page.evaluate(() => (window as any).qn.appRecovery());
+    expect(rec.renderer).toBe(true);
+    await until(() => reports.length > 0);
+    expect(reports.filter((r) => r.kind === 'renderer')).toHaveLength(1);
+    expect(reports[0].message).toMatch(/^الواجهة طفت: /);
+  });
+});
+
+describe('quitting', () => {
+  it('leaves running.lock after a kill, offers the last episode next time, and none after a clean quit', async () => {
+    const base = tempDir();
+    let studio = await startStudio({ base });
+    await studio.page.evaluate(() => (window as any).qn.markSession({ id: 'ep-20270101-101010', title: 'حلقة', frame: 1500.4 }));
+    studio.proc.kill('SIGKILL');
+    await new Promise((r) => studio.proc.once('exit', r));
+    await studio.browser.disconnect().catch(() => {});
+    expect(existsSync(join(base, 'user', 'running.lock'))).toBe(true);
+
+    studio = await startStudio({ base });
+    const first = await studio.page.evaluate(() => (window as any).qn.appRecovery());
+    const second = await studio.page.evaluate(() => (window as any).qn.appRecovery());
+    expect(first).toEqual({ crashed: true, renderer: false, last: { id: 'ep-20270101-101010', title: 'حلقة', frame: 1500 } });
+    expect(second.crashed).toBe(false);
+    // Closing the window quits the app cleanly.
+    const exited = new Promise<number | null>((r) => studio.proc.once('exit', r));
+    await studio.page.close();
+    expect(await exited).toBe(0);
+    expect(existsSync(join(base, 'user', 'running.lock'))).toBe(false);
+    await studio.stop();
+
+    studio = await startStudio({ base });
+    expect(await studio.page.evaluate(() => (window as any).qn.appRecovery())).toMatchObject({ crashed: false, renderer: false });
+    await studio.stop();
+  });
+});
