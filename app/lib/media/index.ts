@@ -1,0 +1,9 @@
+// Media on the user's machine: lengths, waveforms, the graphics card's encoders, and the media
+// bridge methods around them.
+export { duration, hasFfmpeg } from './probe.js';
+export { peaks, peaksKey, peaksCacheDir, PEAKS_PER_SEC } from './peaks.js';
+export type { PeaksOptions } from './peaks.js';
+export { gpuEncoders } from './encoders.js';
+export type { EncoderReport } from './encoders.js';
+export { importMedia, peaksBase64, fonts, mediaKind, MEDIA_TEXT, IMPORT_EXTENSIONS, SYSTEM_FONTS } from './import.js';
+export type { ImportedItem, ImportOptions, MediaKind } from './import.js';

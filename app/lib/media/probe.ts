@@ -1,0 +1,24 @@
+// Lengths of media files, read with the system's ffprobe; and whether ffmpeg is on this machine.
+import { run } from '../tools/run.js';
+import { which } from '../../platform/index.js';
+
+const present = new Map<string, boolean>();
+
+/** Whether the ffmpeg program can be found; asked once per program name for the host's life. */
+export function hasFfmpeg(ffmpeg = 'ffmpeg'): boolean {
+  let yes = present.get(ffmpeg);
+  if (yes === undefined) {
+    yes = which(ffmpeg) !== '';
+    present.set(ffmpeg, yes);
+  }
+  return yes;
+}
+
+/** The length of a media file in seconds; 0 when it cannot be read (no ffprobe, no file, no media). */
+export async function duration(path: string, ffprobe = 'ffprobe'): Promise<number> {
+  if (typeof path !== 'string' || path === '') return 0;
+  const r = await run(ffprobe, ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path]);
+  const m = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/.exec(r.out);
+  const sec = m ? Number(m[1]) : NaN;
+  return Number.isFinite(sec) && sec > 0 ? sec : 0;
+}

@@ -1,0 +1,18 @@
+// What the preview and the export draw, the fonts handed to them, and the preview's build reports.
+
+/** A channel film, drawn with the channel's own engine, or a project drawn with the shared engine. */
+export type PreviewTarget =
+  | { kind: 'film'; engineDir: string; slug: string; fontGate: string | null }
+  | { kind: 'project'; engineDir: string; projectDir: string };
+
+/** A font handed to the preview and the export: the family that code names it by, and where it is served. */
+export interface FontRef {
+  family: string;
+  url: string;
+}
+
+/** One report per build event of the newest preview. */
+export type PreviewStatus =
+  | { state: 'building' }
+  | { state: 'error'; errors: string[] }
+  | { state: 'ok'; url: string; ms: number };
