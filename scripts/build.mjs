@@ -32,6 +32,16 @@ await Promise.all([
     logLevel: 'warning',
     banner: { js: "import { createRequire as __qnCreateRequire } from 'node:module'; const require = __qnCreateRequire(import.meta.url);" },
   }),
+  // The look script runs in the page's head before the style sheet, apart from the page script.
+  build({
+    entryPoints: [join(root, 'app/src/theme.ts')],
+    outfile: join(dist, 'page', 'theme.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  }),
   build({
     entryPoints: [join(root, 'app/src/main.ts')],
     outfile: join(dist, 'page', 'app.js'),

@@ -30,10 +30,10 @@ describe('the studio, started for real', () => {
 
   it('shows the app version from appState in the Arabic, right-to-left page', async () => {
     const { page } = studio;
-    await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('1.2.0'));
+    await page.waitForFunction(() => document.getElementById('about-ver')?.textContent?.includes('1.2.0'));
     const got = await page.evaluate(async () => {
       const st = await (window as any).qn.appState();
-      return { st, dir: document.documentElement.dir, lang: document.documentElement.lang, text: document.getElementById('version')!.textContent };
+      return { st, dir: document.documentElement.dir, lang: document.documentElement.lang, text: document.getElementById('about-ver')!.textContent };
     });
     expect(got.dir).toBe('rtl');
     expect(got.lang).toBe('ar');

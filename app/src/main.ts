@@ -1,22 +1,7 @@
-// The window's page entry. The studio's views come with the window's own scripts; until then the
-// page shows the app's version from the host.
-declare global {
-  interface Window {
-    qn: Record<string, (...args: any[]) => Promise<any>> & { on(name: string, fn: (p: unknown) => void): () => void };
-  }
-}
-
-async function boot(): Promise<void> {
-  const el = document.getElementById('version');
-  try {
-    const st = await window.qn.appState();
-    // The start-up benchmark reads this mark.
-    performance.mark('qn-app-state');
-    if (el) el.textContent = `الإصدار ${st.version}`;
-  } catch (err) {
-    if (el) el.textContent = `ما اشتغل الاتصال بالبرنامج: ${(err as Error).message}`;
-  }
-}
-
-void boot();
-export {};
+// The window's page script. Modules load in this order and share the kernel's state and registry:
+// the kernel first, then the panels' tabs, the layout, and last the app frame, whose start routine
+// runs as it loads. Later subsystems add their modules after these, in their own places.
+import './kernel/index.js';
+import './shell/tabs.js';
+import './shell/workspaces.js';
+import './shell/startup.js';

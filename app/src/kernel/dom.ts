@@ -1,0 +1,39 @@
+// Element lookup and the small DOM helpers every window module uses.
+
+export function $<T extends Element = HTMLElement>(sel: string): T | null {
+  return document.querySelector<T>(sel as any) as T | null;
+}
+
+export function $$<T extends Element = HTMLElement>(sel: string): T[] {
+  return Array.from(document.querySelectorAll(sel)) as T[];
+}
+
+/** Hides or shows an element through the class that hides whatever other styles say. */
+export function show(el: Element | null | undefined, on: boolean): void {
+  if (el) el.classList.toggle('hidden', !on);
+}
+
+/** Whether the keyboard focus is in a field, a select or an editable element. */
+export function typing(): boolean {
+  const a = document.activeElement as HTMLElement | null;
+  if (!a) return false;
+  const tag = a.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || a.isContentEditable;
+}
+
+const cssCache = new Map<string, string>();
+
+/** A custom style variable of the page root as the current look computes it (cached by name). */
+export function cssVar(name: string, fallback = ''): string {
+  let v = cssCache.get(name);
+  if (v === undefined) {
+    v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+    cssCache.set(name, v);
+  }
+  return v || fallback;
+}
+
+/** Forgets the computed look variables; the look setters call it after changing the look. */
+export function clearCssVars(): void {
+  cssCache.clear();
+}

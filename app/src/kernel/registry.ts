@@ -1,0 +1,70 @@
+// The one registry of functions that a later window module fills in, replaces or wraps. Callers
+// look a function up here at the moment they call it, so a replacement installed by a module that
+// loads later still reaches calls made from modules that loaded before it.
+import type { Edl } from '../../common/edl/index.js';
+
+type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
+
+export interface Hooks {
+  // Window shell (replaced by later modules).
+  addFeed: Fn<[entry: unknown]>;
+  sendToClaude: Fn<[text: string, opts?: Record<string, unknown>], Promise<unknown>>;
+  chatReset: Fn;
+  chatAfterReplay: Fn;
+  openSettings: Fn<[tab?: string], unknown>;
+  openEpisode: Fn<[id: string], Promise<unknown> | unknown>;
+  openNewEpisode: Fn;
+  openNewChannel: Fn;
+  openChannelSwitcher: Fn<[x: number, y: number]>;
+  /** Repaints the studio bar from the open episode (its title, chip, buttons). */
+  renderStudioBar: Fn;
+  // Timeline editor.
+  renderTimeline: Fn;
+  renderLibrary: Fn;
+  fitTimeline: Fn;
+  pushUndo: Fn<[state?: string, label?: string]>;
+  syncPlayer: Fn;
+  updateXform: Fn;
+  renderHistory: Fn;
+  renderMixer: Fn;
+  drawMeters: Fn;
+  shuttleStop: Fn;
+  seek: Fn<[frame: number]>;
+  mainTrack: Fn<[], { id: string } | null | undefined>;
+  /** One command to the preview frame (the preview link fills it in). */
+  sendToPlayer: Fn<[cmd: string, payload?: Record<string, unknown>]>;
+  // Inspectors and element editing.
+  onSelectionChanged: Fn;
+  renderLayers: Fn;
+  updateSafe: Fn;
+  drawElBox: Fn;
+  enterAdvanced: Fn<[clip: unknown]>;
+  /** Whether the advanced element mode is on. */
+  advancedOn: Fn<[], boolean>;
+  // Export, publishing and media tools.
+  openSounds: Fn;
+  stopSoundPreview: Fn;
+  importEpisodeFile: Fn<[file?: string]>;
+  episodeMenu: Fn<[id: string, x: number, y: number]>;
+  // Setup, services and help; production queue.
+  openAutoprod: Fn;
+  applyQuality: Fn;
+  expandMentions: Fn<[text: string], string>;
+  /** The address an image of a local file is shown from (the host may serve local pictures itself). */
+  localImageUrl: Fn<[path: string], string>;
+  /** The Edl the preview should draw instead of the edit itself (the advanced mode's solo view). */
+  previewEdl: Fn<[], Edl | null>;
+}
+
+/** The registry itself: empty slots until the module that owns a function provides it. */
+export const R: Partial<Hooks> = {};
+
+/** Installs or replaces one function. */
+export function provide<K extends keyof Hooks>(name: K, fn: Hooks[K]): void {
+  R[name] = fn;
+}
+
+/** Wraps the current function: the wrapper receives the previous one (possibly absent). */
+export function wrap<K extends keyof Hooks>(name: K, make: (prev: Hooks[K] | undefined) => Hooks[K]): void {
+  R[name] = make(R[name] as Hooks[K] | undefined);
+}

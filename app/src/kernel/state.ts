@@ -1,0 +1,161 @@
+// The window's state objects. Each is created once at load and never replaced: modules keep
+// references to them, so only their fields change.
+import type { Edl } from '../../common/edl/index.js';
+
+export type Mode = 'standalone' | 'style' | 'studio';
+export type View = 'home' | 'channel' | 'studio';
+export type SideTab = 'inspector' | 'claude' | 'layers' | 'history' | 'mixer';
+
+export interface ChannelSkill {
+  name: string;
+  description: string;
+}
+
+/** The channel profile as the host hands it to the window. */
+export interface ChannelProfile {
+  dir: string;
+  title: string;
+  mode: 'studio' | 'style';
+  engineDir: string | null;
+  remotionVersion: string | null;
+  fps: number | null;
+  width: number | null;
+  height: number | null;
+  promptFile: string | null;
+  skills: ChannelSkill[];
+  docs: string[];
+  renderTool: string | null;
+  newEpisodeTool: string | null;
+  canPreview: boolean;
+  fonts: { file: string; family: string }[];
+  styleFonts: { path: string; family: string }[];
+  assetDirs: string[];
+  config: { format?: string; fps?: number; name?: string; description?: string; [k: string]: unknown };
+  episodesDir?: string | null;
+}
+
+export interface PublicSettings {
+  channelDir?: string;
+  recentChannels?: string[];
+  hasApiKey?: boolean;
+  [k: string]: unknown;
+}
+
+export interface AuthStatus {
+  loggedIn: boolean;
+  method?: string;
+  email?: string | null;
+}
+
+export interface OpenEpisode {
+  id: string;
+  title: string;
+  mode: 'standalone' | 'studio';
+  episode?: unknown;
+  [k: string]: unknown;
+}
+
+export type Target = { kind: 'clip'; id: string } | { kind: 'range'; from: number; to: number } | null;
+
+export interface AppState {
+  settings: PublicSettings | null;
+  channel: ChannelProfile | null;
+  mode: Mode;
+  version?: string;
+  auth: AuthStatus | null;
+  engineInstalled: boolean;
+  view: View;
+  ep: OpenEpisode | null;
+  manifest: Record<string, unknown> | null;
+  claudeState: string;
+  usage: Record<string, unknown> | null;
+  progress: string;
+  rendering: boolean;
+  target: Target;
+  sideTab?: SideTab;
+}
+
+export const S: AppState = {
+  settings: null,
+  channel: null,
+  mode: 'standalone',
+  auth: null,
+  engineInstalled: false,
+  view: 'home',
+  ep: null,
+  manifest: null,
+  claudeState: 'idle',
+  usage: null,
+  progress: '',
+  rendering: false,
+  target: null,
+};
+
+export interface PlayerState {
+  ready: boolean;
+  fps: number;
+  width: number;
+  height: number;
+  duration: number;
+  frame: number;
+  playing: boolean;
+  lastFrame: number;
+  url: string | null;
+  muted: boolean;
+}
+
+export const P: PlayerState = {
+  ready: false,
+  fps: 30,
+  width: 1920,
+  height: 1080,
+  duration: 0,
+  frame: 0,
+  playing: false,
+  lastFrame: 0,
+  url: null,
+  muted: false,
+};
+
+/**
+ * The edit state. The timeline editor owns its behaviour; the shell reads `edl` (is an edit
+ * loaded) and `drag` (is a drag running), and takes an outside write of the edit into `edl`.
+ */
+export interface EditState {
+  edl: Edl | null;
+  file: string;
+  base: unknown;
+  baseChanged: boolean;
+  sel: Set<string>;
+  elSel: unknown;
+  trSel: string | null;
+  undo: unknown[];
+  redo: unknown[];
+  fitted: boolean;
+  peaks: Map<string, unknown>;
+  drag: boolean;
+  ripple: boolean;
+  snap: boolean;
+  tool: string;
+  ppf: number;
+  [k: string]: unknown;
+}
+
+export const E: EditState = {
+  edl: null,
+  file: '',
+  base: null,
+  baseChanged: false,
+  sel: new Set(),
+  elSel: null,
+  trSel: null,
+  undo: [],
+  redo: [],
+  fitted: false,
+  peaks: new Map(),
+  drag: false,
+  ripple: true,
+  snap: true,
+  tool: 'select',
+  ppf: 2,
+};

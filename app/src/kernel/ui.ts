@@ -1,0 +1,140 @@
+// The toast, the drag label, the context menu and the one-line question dialog.
+import { esc } from '../../common/markup.js';
+import { clamp } from '../../common/format.js';
+import { $ } from './dom.js';
+import { icon } from './icons.js';
+
+const TOAST_MS = 4800;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows the page's one toast; the newest replaces the last and restarts its time. */
+export function toast(text: string, bad = false): void {
+  const el = $('#toast');
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('bad', bad);
+  el.classList.add('on');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('on'), TOAST_MS);
+}
+
+/** The small drag label, 14 px right of and 30 px above the point; empty text hides it. */
+export function tip(text: string, x = 0, y = 0): void {
+  const el = $('#drag-tip');
+  if (!el) return;
+  if (!text) {
+    el.classList.add('hidden');
+    return;
+  }
+  el.textContent = text;
+  el.style.left = `${x + 14}px`;
+  el.style.top = `${y - 30}px`;
+  el.classList.remove('hidden');
+}
+
+export interface MenuItem {
+  label: string;
+  icon?: string;
+  key?: string;
+  disabled?: boolean;
+  fn: () => void;
+}
+
+const MENU_MARGIN = 6;
+
+function hideMenu(): void {
+  const m = $('#ctx-menu');
+  if (m) {
+    m.classList.add('hidden');
+    m.replaceChildren();
+  }
+}
+
+/** The context menu at (x, y), kept 6 px inside the window; opening another replaces it. */
+export function openMenu(x: number, y: number, items: (MenuItem | '-')[]): void {
+  const m = $('#ctx-menu');
+  if (!m) return;
+  m.replaceChildren();
+  for (const it of items) {
+    if (it === '-') {
+      m.insertAdjacentHTML('beforeend', '<div class="mi-sep"></div>');
+      continue;
+    }
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'mi';
+    row.disabled = !!it.disabled;
+    row.innerHTML = `<span class="mi-ic">${it.icon ? icon(it.icon) : ''}</span><span class="mi-l">${esc(it.label)}</span><span class="mi-k">${esc(it.key ?? '')}</span>`;
+    row.addEventListener('click', () => {
+      if (it.disabled) return;
+      hideMenu();
+      it.fn();
+    });
+    m.append(row);
+  }
+  m.style.left = '0px';
+  m.style.top = '0px';
+  m.classList.remove('hidden');
+  const w = m.offsetWidth;
+  const h = m.offsetHeight;
+  // Past the right or bottom edge the menu opens to the other side of the pointer.
+  let left = x + w + MENU_MARGIN > innerWidth ? x - w : x;
+  let top = y + h + MENU_MARGIN > innerHeight ? y - h : y;
+  left = clamp(left, MENU_MARGIN, Math.max(MENU_MARGIN, innerWidth - w - MENU_MARGIN));
+  top = clamp(top, MENU_MARGIN, Math.max(MENU_MARGIN, innerHeight - h - MENU_MARGIN));
+  m.style.left = `${left}px`;
+  m.style.top = `${top}px`;
+}
+
+/** A pointer press outside the menu closes it. */
+export function installMenuCloser(): void {
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      const m = $('#ctx-menu');
+      if (m && !m.classList.contains('hidden') && !m.contains(ev.target as Node)) hideMenu();
+    },
+    true,
+  );
+}
+
+/** The one-line question: the typed text on OK or Enter, null on Cancel, Escape or any other close. */
+export function askText(title: string, value = '', placeholder = ''): Promise<string | null> {
+  const dlg = $<HTMLDialogElement>('#dlg-ask');
+  const input = $<HTMLInputElement>('#ask-input');
+  const ok = $('#ask-ok');
+  const cancel = $('#ask-cancel');
+  const head = $('#ask-title');
+  if (!dlg || !input || !ok || !cancel || !head) return Promise.resolve(null);
+  head.textContent = title;
+  input.value = value;
+  input.placeholder = placeholder;
+  return new Promise((resolve) => {
+    let answer: string | null = null;
+    const onOk = () => {
+      answer = input.value;
+      dlg.close();
+    };
+    const onCancel = () => dlg.close();
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Enter' && !ev.isComposing) {
+        ev.preventDefault();
+        onOk();
+      }
+    };
+    const onClose = () => {
+      ok.removeEventListener('click', onOk);
+      cancel.removeEventListener('click', onCancel);
+      input.removeEventListener('keydown', onKey);
+      dlg.removeEventListener('close', onClose);
+      resolve(answer);
+    };
+    ok.addEventListener('click', onOk);
+    cancel.addEventListener('click', onCancel);
+    input.addEventListener('keydown', onKey);
+    // Escape closes a modal dialog wherever the focus is; that ends here as a cancel.
+    dlg.addEventListener('close', onClose);
+    dlg.showModal();
+    input.select();
+  });
+}

@@ -1,0 +1,69 @@
+// The app-wide state that comes from the host: settings, channel, mode, version and the Claude
+// sign-in, kept in S and painted where the title bar shows it.
+import { $, S, call, hasMethod, hostMessage, reportUiError, toast } from '../kernel/index.js';
+import type { AppState, AuthStatus } from '../kernel/state.js';
+import { TX } from './texts.js';
+
+/** Copies the host's app state into S; a bridge failure propagates to the caller. */
+export async function loadAppState(): Promise<void> {
+  const st = await call<Pick<AppState, 'settings' | 'channel' | 'mode' | 'version'>>('appState');
+  // The start-up benchmark reads this mark.
+  performance.mark('qn-app-state');
+  S.settings = st.settings ?? null;
+  S.channel = st.channel ?? null;
+  S.mode = st.mode === 'studio' || st.mode === 'style' ? st.mode : 'standalone';
+  S.version = typeof st.version === 'string' ? st.version : '';
+  const ver = $('#app-ver');
+  if (ver) ver.textContent = S.version;
+  const about = $('#about-ver');
+  if (about) about.textContent = TX.version + S.version;
+}
+
+function paintAuth(a: AuthStatus | null): void {
+  const pill = $('#auth-pill');
+  const text = $('#auth-text');
+  if (!pill || !text || !a) return;
+  pill.classList.toggle('ok', a.loggedIn);
+  pill.classList.toggle('bad', !a.loggedIn);
+  text.textContent = !a.loggedIn ? TX.authNo : a.method === 'apiKey' ? TX.authApi : TX.authOk;
+  const line = $('#st-auth');
+  if (line) line.textContent = a.loggedIn ? (a.email ? `${TX.authLine}: ${a.email}` : TX.authLine) : TX.authLineNo;
+}
+
+/** Asks the host for the Claude sign-in status, keeps it in S and paints it. */
+export async function refreshAuth(): Promise<AuthStatus | null> {
+  try {
+    const a = await call<AuthStatus>('authStatus');
+    S.auth = { loggedIn: !!a?.loggedIn, method: a?.method ?? '', email: a?.email ?? null };
+    paintAuth(S.auth);
+  } catch (err) {
+    // The last known state stands. Before any answer the pill must not go on saying it is checking:
+    // a check that cannot tell shows as not signed in, and S keeps no state so the next gate asks again.
+    if (!S.auth) paintAuth({ loggedIn: false });
+    if (hasMethod('authStatus')) reportUiError(hostMessage(err), (err as Error).stack);
+  }
+  return S.auth;
+}
+
+/** Opens Claude Code's sign-in on the host and says how that went. */
+export async function login(): Promise<void> {
+  const ok = await call('login').then((r) => r === true, () => false);
+  if (ok) toast(TX.loginOpened);
+  else toast(TX.loginFailed, true);
+}
+
+/** The sign-in gate before anything goes to Claude. */
+export async function ensureAuth(): Promise<boolean> {
+  if (S.auth?.loggedIn) return true;
+  const a = await refreshAuth();
+  if (a?.loggedIn) return true;
+  toast(TX.needLogin, true);
+  void login();
+  return false;
+}
+
+/** The studio tab is usable exactly while an episode is open. */
+export function updateTabs(): void {
+  const tab = $<HTMLButtonElement>('#tab-studio');
+  if (tab) tab.disabled = !S.ep;
+}

@@ -1,0 +1,95 @@
+// The window's start: the controls of the frame, the host notices the frame takes, and `init`,
+// which runs once when this module loads.
+import type { Edl } from '../../common/edl/index.js';
+import { $, $$, E, KT, R, S, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
+import type { View } from '../kernel/state.js';
+import { loadAppState, login, refreshAuth, updateTabs } from './appstate.js';
+import { TX } from './texts.js';
+import { appendEngineLog, installEngine, renderHome, showView } from './views.js';
+
+function later(fn: (() => unknown) | undefined): void {
+  if (fn) fn();
+  else toast(KT.notYet, true);
+}
+
+// Until the setup screens provide it, the settings dialog says it is not part of this build.
+provide('openSettings', () => toast(KT.notYet, true));
+
+function openSettings(): void {
+  R.openSettings?.();
+}
+
+// Title bar.
+$('#auth-pill')?.addEventListener('click', () => {
+  if (S.auth?.loggedIn) openSettings();
+  else void login();
+});
+$('#btn-settings')?.addEventListener('click', openSettings);
+for (const t of $$<HTMLButtonElement>('.page-tab[data-view]')) t.addEventListener('click', () => showView(t.dataset.view as View));
+addEventListener('focus', () => {
+  // The user may have finished the sign-in in the browser meanwhile.
+  if (S.auth && !S.auth.loggedIn) void refreshAuth();
+});
+
+// Home view.
+$('#btn-back')?.addEventListener('click', () => showView('home'));
+$('#show-helpers')?.addEventListener('change', () => void renderHome());
+$('#btn-install')?.addEventListener('click', () => void installEngine());
+$('#btn-new')?.addEventListener('click', () => later(R.openNewEpisode));
+$('#btn-import-ep')?.addEventListener('click', () => later(R.importEpisodeFile && (() => R.importEpisodeFile!())));
+$('#btn-autoprod')?.addEventListener('click', () => later(R.openAutoprod));
+
+const grid = $('#episodes');
+grid?.addEventListener('click', (ev) => {
+  const card = (ev.target as Element).closest<HTMLElement>('.card[data-id]');
+  if (card) later(R.openEpisode && (() => R.openEpisode!(card.dataset.id || '')));
+});
+grid?.addEventListener('keydown', (ev) => {
+  const card = (ev.target as Element).closest<HTMLElement>('.card[data-id]');
+  if (card && (ev.key === 'Enter' || ev.key === ' ')) {
+    ev.preventDefault();
+    later(R.openEpisode && (() => R.openEpisode!(card.dataset.id || '')));
+  }
+});
+grid?.addEventListener('contextmenu', (ev) => {
+  const card = (ev.target as Element).closest<HTMLElement>('.card[data-id]');
+  if (!card || !R.episodeMenu) return;
+  ev.preventDefault();
+  R.episodeMenu(card.dataset.id || '', ev.clientX, ev.clientY);
+});
+
+// Host notices that the frame takes.
+onNotice('engine-log', (line) => appendEngineLog(line));
+
+onNotice('manifest', (m) => {
+  if (!S.ep || S.ep.mode !== 'standalone') return;
+  S.manifest = m && typeof m === 'object' ? m : null;
+  R.renderStudioBar?.();
+});
+
+onNotice('edit-changed', (edl: Edl) => {
+  // A write that lands during a drag is dropped, never applied later: the drag's result wins.
+  if (!S.ep || E.drag || !edl || typeof edl !== 'object') return;
+  R.pushUndo?.();
+  E.edl = edl;
+  R.renderTimeline?.();
+  R.renderLibrary?.();
+  R.syncPlayer?.();
+  R.onSelectionChanged?.();
+  // The file already holds this edit, so nothing is saved.
+  toast(TX.claudeEdited);
+});
+
+export async function init(): Promise<void> {
+  try {
+    await loadAppState();
+  } catch (err) {
+    reportUiError((err as Error).message, (err as Error).stack);
+    return;
+  }
+  void refreshAuth();
+  updateTabs();
+  showView('home');
+}
+
+void init();

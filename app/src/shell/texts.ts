@@ -1,0 +1,103 @@
+// The window shell's user-facing texts, as designed.
+
+export const MODE_NAME: Record<string, string> = {
+  studio: 'استوديو كامل',
+  style: 'قناة ستايل',
+  standalone: 'بدون قناة',
+};
+
+export const FORMAT_NAME: Record<string, string> = {
+  horizontal: 'أفقي 16:9',
+  vertical: 'عمودي 9:16',
+  square: 'مربع 1:1',
+};
+
+export const TX = {
+  authApi: 'Claude متصل (API)',
+  authOk: 'Claude متصل',
+  authNo: 'سجّل دخول Claude',
+  authLine: 'متصل',
+  authLineNo: 'غير مسجّل دخول',
+  loginOpened: 'انفتحت نافذة تسجيل الدخول. كمّل بالمتصفح وارجع هنا.',
+  loginFailed: 'ما گدرت أفتح تسجيل الدخول',
+  needLogin: 'لازم تسجّل دخول Claude أول',
+  claudeEdited: 'Claude عدّل المونتاج',
+  version: 'الإصدار ',
+
+  heroPickTitle: 'اختار قناتك',
+  heroPickText: 'Quarnel يشتغل بستايل قناتك: تعليماتها وخطوطها وصورها وسكلزها. تگدر تختار مجلد قناة موجود، أو تسوي قناة جديدة، أو تشتغل بدون قناة.',
+  heroHaveFolder: 'عندي مجلد قناة',
+  heroHaveFolderSub: 'استوديو كامل أو مجلد ستايل',
+  heroNewChannel: 'قناة جديدة',
+  heroNewChannelSub: 'أكتب الستايل وQuarnel يجهز المجلد',
+  skills: ' سكلز',
+  fonts: ' خطوط',
+  noGuide: 'ما بيه ملف تعليمات',
+  channelGuide: 'تعليمات القناة',
+  channelPage: 'صفحة القناة',
+  switchChannel: 'تبديل القناة',
+
+  emptyTitle: 'ابدأ أول حلقة',
+  emptyText: 'اضغط «حلقة جديدة»، حط العنوان والسكربت والفويس أوفر، وClaude يبنيها قدامك.',
+  delivered: 'مسلّمة',
+  inProduction: 'قيد الإنتاج',
+  shot: ' لقطة',
+
+  engineReady: 'المحرك جاهز',
+  engineFailed: 'ما اكتمل التثبيت، شوف السجل',
+
+  pickChannelTitle: 'اختار مجلد القناة',
+  foundStudio: 'لگيت استوديو كامل بالقناة. Quarnel راح يشتغل داخله.',
+  foundStyle: 'قناة ستايل: ',
+  guidesPrefix: 'تعليماتها ',
+  noGuideYet: 'ما بيها ملف تعليمات بعد (CLAUDE.md)',
+  andSkills: '، و',
+  skillsAnd: ' سكلز، و',
+  fontsEnd: ' خطوط.',
+
+  chStudio: 'استوديو كامل: Quarnel يشتغل داخلها',
+  chStyle: 'قناة ستايل: الحلقات تنبني بمحرك Quarnel وبستايل القناة',
+  openFolder: 'فتح المجلد',
+  rescan: 'إعادة الفحص',
+  change: 'تغيير',
+  rescanned: 'انفحصت القناة من جديد',
+  styleCard: 'ستايل القناة',
+  format: 'الصيغة',
+  instructions: 'التعليمات',
+  noInstructions: 'ما في (سوّي CLAUDE.md)',
+  fontsLabel: 'الخطوط',
+  noFonts: 'ما في (حطها بمجلد fonts)',
+  filesLabel: 'الملفات',
+  episodesLabel: 'الحلقات',
+  openInstructions: 'فتح التعليمات',
+  channelSettings: 'إعدادات القناة',
+  engineCard: 'المحرك',
+  enginePath: 'المسار',
+  picture: 'الصورة',
+  preview: 'المعاينة',
+  previewWorks: 'تشتغل',
+  previewNo: 'ما تشتغل',
+  pipeline: 'خط الإنتاج',
+  prompt: 'البرومت',
+  newEpisodeTool: 'إعداد حلقة',
+  renderTool: 'الرندر',
+  howCard: 'شلون يشتغل Quarnel وية قناتك',
+  skillsCard: 'سكلز القناة',
+  none: 'ما في',
+  docsCard: 'ملفات الشرح',
+  maximizeHint: 'حط الماوس فوق لوحة واضغط ` حتى تتكبر',
+} as const;
+
+/** How Quarnel works with the channel: a lead and its line, per mode. */
+export const HOW_STUDIO: [string, string][] = [
+  ['Claude يشتغل داخل مجلد القناة', 'بقواعدها وأدواتها ومكتبتها.'],
+  ['الحلقة الجديدة', 'تنرسل لـ Claude كبرومت القناة «{prompt}» وية بطاقة الحلقة.'],
+  ['سكلز القناة', 'تتفعّل تلقائياً.'],
+  ['المونتاج', 'كل حلقة إلها edit.json تحت films/<slug>/quarnel، تتعدّل بالتايملاين ومن Claude.'],
+];
+
+export const HOW_STYLE: [string, string][] = [
+  ['Claude يقرا تعليمات القناة', 'CLAUDE.md وSTYLE.md وية كل حلقة.'],
+  ['سكلز القناة وخطوطها', 'السكلز تحت .claude/skills تتفعّل تلقائياً، والخطوط بمجلد fonts تنحمّل بالمعاينة والتصدير.'],
+  ['الحلقات', 'تنحفظ داخل مجلد القناة تحت Quarnel/.'],
+];
