@@ -9,6 +9,14 @@ import { osSecretStore } from './shell/keystore.js';
 import { openBrowser } from './shell/desktop.js';
 import { chromeOf, createWindow, glassNative, MAIN_PAGE, type StudioWindow } from './window.js';
 import { studioCacheDir, userDataDir } from './platform/index.js';
+import { EPISODE_METHODS } from './lib/episode/methods.js';
+import { closeEpisode, episodeDeps } from './lib/episode/open.js';
+import { createSession } from './lib/claude/create.js';
+import { appendLog } from './lib/claude/log.js';
+import { isTransient } from './common/session-events.js';
+import { runtimeSettingsNow } from './lib/host.js';
+import { Engine, engineStatus } from './lib/engine/index.js';
+import type { Current } from './lib/episode/types.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -41,10 +49,46 @@ hooks.setChrome = async (look: unknown) => {
   return { glassNative: glassNative() };
 };
 
+const engine = new Engine({ windowBrowser: () => (typeof host.settings?.browser === 'string' ? host.settings.browser : null) });
+
+const ENGINE_METHODS = [
+  { name: 'engineStatus', handler: () => engineStatus(host.settings!.projectsRoot) },
+  { name: 'installEngine', handler: () => engine.install(host.settings!.projectsRoot, (line: string) => send('engine-log', line)) },
+];
+
+function wireEpisodes(): void {
+  hooks.closeEpisode = closeEpisode;
+  episodeDeps.cancelRender = () => engine.cancelRender();
+  // Each session of an open episode logs its events and tells the window; routing adds budgets and the queue.
+  episodeDeps.makeSession = (opts) => {
+    const session = createSession(
+      {
+        ...opts,
+        getSettings: runtimeSettingsNow,
+        nodeCmd: engine.getNode().cmd,
+        onEvent: (ev) => {
+          const c = host.current as Current | null;
+          if (!c || c.session !== session) return;
+          if (!isTransient(ev as { transient?: unknown })) void appendLog(c.logFile, ev).catch(() => {});
+          send('session-event', ev);
+        },
+        onState: (st) => {
+          const c = host.current as Current | null;
+          if (c && c.session === session) send('session-state', st);
+        },
+      },
+      'open',
+    );
+    return session;
+  };
+}
+
 function registerHandlers(): void {
   bridge.register(FIRST_METHODS);
   bridge.register(HOST_METHODS);
   bridge.register(TOOL_METHODS);
+  bridge.register(ENGINE_METHODS);
+  bridge.register(EPISODE_METHODS);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -82,6 +126,7 @@ async function ready(): Promise<void> {
     await saveSettings().catch((e) => log(`settings: ${e.message}`));
   }
   await scanChannel();
+  wireEpisodes();
   run().usage.track('open');
   await run().lock.start();
   registerHandlers();
@@ -97,7 +142,8 @@ async function quit(code: number): Promise<void> {
   await run().lock.remove();
   // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});
-  // Running exports and the engine's processes are stopped here once they exist.
+  // Running exports are stopped here once they exist.
+  engine.shutdown();
   await run().usage.flush();
   lock?.release();
   await win?.close().catch(() => {});

@@ -154,9 +154,11 @@ describe('the window and its bridge', () => {
     }, 15000);
     const rec = await page.evaluate(() => (window as any).qn.appRecovery());
     expect(rec.renderer).toBe(true);
-    await until(() => reports.length > 0);
-    expect(reports.filter((r) => r.kind === 'renderer')).toHaveLength(1);
-    expect(reports[0].message).toMatch(/^الواجهة طفت: /);
+    await until(() => reports.some((r) => r.kind === 'renderer'));
+    await new Promise((r) => setTimeout(r, 300));
+    const died = reports.filter((r) => r.kind === 'renderer');
+    expect(died).toHaveLength(1);
+    expect(died[0].message).toMatch(/^الواجهة طفت: /);
   });
 });
 

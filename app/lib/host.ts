@@ -111,9 +111,24 @@ function store(): SecretStore {
   return secretStore;
 }
 
+let runtimeCache: RuntimeSettings | null = null;
+
+async function refreshRuntime(): Promise<void> {
+  runtimeCache = host.settings ? await runtimeSettings(host.settings, store()) : null;
+}
+
 export async function loadSettings(): Promise<Settings> {
   host.settings = await file().load();
+  await refreshRuntime();
   return host.settings;
+}
+
+/** The runtime view (with the decrypted key) for callers that cannot wait, such as a session's send. */
+export function runtimeSettingsNow(): RuntimeSettings {
+  if (!host.settings) throw new Error('settings are not loaded');
+  if (!runtimeCache) return { ...host.settings, apiKey: '' };
+  // The key is decrypted once per change; every other field is read live.
+  return { ...host.settings, apiKey: runtimeCache.apiKey };
 }
 
 export async function saveSettings(): Promise<void> {
@@ -167,6 +182,7 @@ export async function setSettings(patch: unknown): Promise<PublicSettings> {
   const s = settings();
   const { channelChanged, keyRefused } = await applyPatch(s, patch, store());
   await saveSettings();
+  await refreshRuntime();
   if (channelChanged) {
     await hooks.closeEpisode();
     await scanChannel();

@@ -1,0 +1,101 @@
+// The window's road to the open episode's edit.json: load (created when missing, rebased unless
+// the user has edited it), save with automatic backups, rebase, and the backups themselves.
+import { generate, normalizeEdl, reconcile, rebase, type Edl, type Shot } from '../../common/edl/index.js';
+import { host } from '../host.js';
+import { isRecord } from '../files.js';
+import { autoBackup, edlText, keepDamaged, listBackups as listBackupFiles, mediaOf, readBackup as readBackupFile, readEdlFile, saveEdlFile } from './edl-file.js';
+import { episodeDeps } from './open.js';
+import type { Current } from './types.js';
+
+export const clock = { now: () => Date.now() };
+
+function open(): (Current & { edlFile: string }) | null {
+  const c = host.current as Current | null;
+  return c && c.edlFile ? (c as Current & { edlFile: string }) : null;
+}
+
+async function write(c: Current & { edlFile: string }, edl: unknown): Promise<void> {
+  const text = edlText(edl);
+  // Remembered before the write, so the watcher never takes the host's own write for another writer's.
+  c.edlWritten = text;
+  await saveEdlFile(c.edlFile, text);
+}
+
+function allow(edl: unknown): void {
+  episodeDeps.preview?.allow(mediaOf(edl));
+}
+
+function shotsOf(base: unknown): Shot[] {
+  return Array.isArray(base) ? (base as Shot[]) : [];
+}
+
+export interface LoadAnswer {
+  edl: Edl | null;
+  baseChanged: boolean;
+  file?: string;
+  /** Where a damaged edit.json was kept before a new one replaced it. */
+  damagedCopy?: string;
+}
+
+export async function loadEdl(arg: unknown): Promise<LoadAnswer> {
+  const c = open();
+  if (!c) return { edl: null, baseChanged: false };
+  const a = isRecord(arg) ? arg : {};
+  const fps = Number(a.fps) > 0 ? Number(a.fps) : 30;
+  const width = Number(a.width) > 0 ? Number(a.width) : 1920;
+  const height = Number(a.height) > 0 ? Number(a.height) : 1080;
+  const shots = shotsOf(a.base);
+  const r = readEdlFile(c.edlFile);
+  let edl: Edl;
+  let baseChanged = false;
+  let damagedCopy: string | undefined;
+  const parsed = r.state === 'ok' ? normalizeEdl(r.data, { fps, width, height }) : null;
+  if (r.state === 'missing' || !parsed) {
+    if (r.state !== 'missing') {
+      // A damaged file is never lost: it is kept beside the backups before a new edit takes its place.
+      damagedCopy = await keepDamaged(c.edlFile, r.state === 'ok' ? r.text : r.text, clock.now());
+    }
+    edl = generate(fps, width, height, shots, c.audio);
+    await write(c, edl);
+  } else {
+    const rec = reconcile(parsed, shots);
+    edl = rec.edl;
+    baseChanged = rec.baseChanged;
+    if (rec.rebased) await write(c, edl);
+  }
+  allow(edl);
+  return { edl, baseChanged, file: c.edlFile, ...(damagedCopy ? { damagedCopy } : {}) };
+}
+
+export async function saveEdl(edl: unknown, episodeId?: unknown): Promise<boolean> {
+  const c = open();
+  if (!c || !isRecord(edl)) return false;
+  // A save meant for an episode that is no longer open must never land in another one's file.
+  if (typeof episodeId === 'string' && episodeId !== c.id && episodeId !== c.formerId) return false;
+  await write(c, edl);
+  allow(edl);
+  c.lastBackup = await autoBackup(c.edlFile, edl, c.lastBackup, clock.now());
+  return true;
+}
+
+export async function rebaseEdl(arg: unknown): Promise<Edl | null> {
+  const c = open();
+  if (!c) return null;
+  const r = readEdlFile(c.edlFile);
+  const parsed = r.state === 'ok' ? normalizeEdl(r.data) : null;
+  if (!parsed) throw new Error('ما گدرت أقرا ملف التعديل (edit.json)');
+  const edl = rebase(parsed, shotsOf(isRecord(arg) ? arg.base : null));
+  await write(c, edl);
+  allow(edl);
+  return edl;
+}
+
+export async function listBackups(): Promise<unknown[]> {
+  const c = open();
+  return c ? listBackupFiles(c.edlFile) : [];
+}
+
+export async function readBackup(name: unknown): Promise<unknown> {
+  const c = open();
+  return c ? readBackupFile(c.edlFile, name) : null;
+}

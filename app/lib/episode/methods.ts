@@ -1,0 +1,19 @@
+// The bridge rows of the open episode and its edit file.
+import type { BridgeMethod } from '../../bridge.js';
+import { closeEpisode, createEpisode, openEpisode, pickFiles, revealEpisode, startStudio, writeManifest } from './open.js';
+import { listBackups, loadEdl, readBackup, rebaseEdl, saveEdl } from './edl-methods.js';
+
+export const EPISODE_METHODS: BridgeMethod[] = [
+  { name: 'pickFiles', handler: (title: unknown, kind: unknown) => pickFiles(title, kind) },
+  { name: 'createEpisode', handler: (input: unknown) => createEpisode(input) },
+  { name: 'openEpisode', handler: (id: unknown) => openEpisode(id) },
+  { name: 'closeEpisode', handler: () => closeEpisode() },
+  { name: 'revealEpisode', handler: () => revealEpisode() },
+  { name: 'startStudio', handler: (input: unknown) => startStudio(input) },
+  { name: 'writeManifest', handler: (m: unknown) => writeManifest(m) },
+  { name: 'loadEdl', handler: (a: unknown) => loadEdl(a) },
+  { name: 'saveEdl', handler: (edl: unknown, episodeId?: unknown) => saveEdl(edl, episodeId) },
+  { name: 'rebaseEdl', handler: (a: unknown) => rebaseEdl(a) },
+  { name: 'listBackups', handler: () => listBackups() },
+  { name: 'readBackup', handler: (name: unknown) => readBackup(name) },
+];

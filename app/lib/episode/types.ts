@@ -1,0 +1,68 @@
+// The open episode as the host holds it, and what opening one answers to the window.
+import type { AgentSession } from '../claude/types.js';
+import type { LogRecord, SessionState, UsageTotals } from '../../common/session-events.js';
+import type { EpisodeListItem } from '../channel/types.js';
+import type { Manifest } from '../projects/index.js';
+import type { Watcher } from './watch.js';
+
+export type PreviewTarget =
+  | { kind: 'film'; engineDir: string; slug: string; fontGate: string | null }
+  | { kind: 'project'; engineDir: string; projectDir: string };
+
+/** A font handed to the preview and the export. */
+export interface FontRef {
+  family: string;
+  url: string;
+}
+
+export interface AudioEntry {
+  file: string;
+  from: number;
+  dur: number;
+}
+
+/** A note waiting for Claude. */
+export interface QueuedNote {
+  id: string;
+  text: string;
+  display: string;
+  kind: string;
+}
+
+export interface Current {
+  mode: 'studio' | 'standalone';
+  id: string;
+  title: string;
+  dir?: string;
+  slugBound?: boolean;
+  logFile: string;
+  session: AgentSession | null;
+  watchers: Watcher[];
+  audio: AudioEntry[];
+  fonts: FontRef[];
+  target?: PreviewTarget;
+  edlFile?: string;
+  edlWritten?: string;
+  lastBackup?: number;
+  msgQueue: QueuedNote[];
+  /** The production queue runs this session; closing the episode leaves it running. */
+  adopted?: boolean;
+  /** A new channel-studio episode's "new-…" id, once its film has named it. */
+  formerId?: string;
+  /** Which opening this is; a preparation whose opening is no longer current does nothing. */
+  generation: number;
+  [key: string]: unknown;
+}
+
+export interface OpenedEpisode {
+  mode: 'studio' | 'standalone';
+  id: string;
+  title: string;
+  episode?: EpisodeListItem | null;
+  progress?: string;
+  manifest?: Manifest;
+  log: LogRecord[];
+  usage: UsageTotals;
+  state: SessionState;
+  fps: number;
+}
