@@ -82,3 +82,30 @@ describe('the studio, started for real', () => {
     expect(answers).toEqual([b, null]);
   });
 });
+
+describe('the path of a file given to the page', () => {
+  it('is answered for a File the user chose, and empty for anything else', async () => {
+    const studio = await startStudio();
+    try {
+      const { page } = studio;
+      const file = join(studio.base, 'صوت الحلقة.mp3');
+      writeFileSync(file, 'x');
+      await page.evaluate(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'probe-file';
+        document.body.append(input);
+      });
+      const input = await page.$('#probe-file');
+      await (input as any).uploadFile(file);
+      const got = await page.evaluate(async () => {
+        const qn = (window as any).qn;
+        const f = (document.getElementById('probe-file') as HTMLInputElement).files![0];
+        return [await qn.filePath(f), await qn.filePath(new File(['x'], 'made.txt')), await qn.filePath('not a file')];
+      });
+      expect(got).toEqual([file, '', '']);
+    } finally {
+      await studio.stop();
+    }
+  });
+});

@@ -22,6 +22,8 @@ export interface BridgeEndpoint {
 }
 
 const BINDING = '__qnCall';
+/** The internal request behind `qn.filePath`; no handler of the registry answers it. */
+const FILE_PATH = '__filePath';
 
 interface ContextInfo {
   frameId: string;
@@ -102,6 +104,17 @@ export function pageScript(origin: string, methods: string[], binding = BINDING)
       catch (e) { waiting.delete(id); rej(new Error(${JSON.stringify(bridgeErrorPrefix('@'))}.replace('@', name) + String(e && e.message || e))); }
     });
   }
+  // A dropped file's path on disk: the host asks the protocol about the File object itself.
+  const files = new Map();
+  Object.defineProperty(window, '__qnFileOf', { value: (id) => { const f = files.get(id); files.delete(id); return f; } });
+  qn.filePath = (file) => new Promise((res, rej) => {
+    if (!(file instanceof File)) { res(''); return; }
+    const id = ++seq;
+    files.set(id, file);
+    waiting.set(id, { res, rej });
+    try { bind(JSON.stringify({ id, m: ${JSON.stringify(FILE_PATH)}, a: [id] })); }
+    catch (e) { files.delete(id); waiting.delete(id); res(''); }
+  });
   qn.on = (name, fn) => {
     if (typeof fn !== 'function') throw new TypeError('qn.on needs a function');
     let list = subs.get(name); if (!list) subs.set(name, (list = new Set()));
@@ -181,6 +194,10 @@ export class BridgeTransport {
     }
     const { id, m } = msg;
     const args = Array.isArray(msg.a) ? (decodeBytes(msg.a) as unknown[]) : [];
+    if (m === FILE_PATH) {
+      await this.deliver(ev.executionContextId, { t: 'r', id, ok: true, v: await this.filePath(ev.executionContextId, args[0]) });
+      return;
+    }
     let reply: Record<string, unknown>;
     try {
       const v = await this.endpoint.invoke(m, args);
@@ -190,6 +207,24 @@ export class BridgeTransport {
       reply = { t: 'r', id, ok: false, e: bridgeErrorPrefix(m) + text };
     }
     await this.deliver(ev.executionContextId, reply);
+  }
+
+  private async filePath(contextId: number, fileId: unknown): Promise<string> {
+    if (typeof fileId !== 'number') return '';
+    try {
+      const { result } = await this.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (id) { return window.__qnFileOf(id); }',
+        executionContextId: contextId,
+        arguments: [{ value: fileId }],
+        returnByValue: false,
+      });
+      if (!result?.objectId) return '';
+      const info = await this.session.send('DOM.getFileInfo', { objectId: result.objectId });
+      await this.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+      return typeof info?.path === 'string' ? info.path : '';
+    } catch {
+      return '';
+    }
   }
 
   private async deliver(contextId: number, msg: unknown): Promise<void> {
