@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { clamp, clone, fileUrl, fmtK, fmtSec, fmtTC, parseTimecode, sameFolder, secs, uid } from '../app/common/format.js';
+import { esc, md } from '../app/common/markup.js';
+
+describe('time codes and durations', () => {
+  it.each([
+    [45, 30, '00:01:15'],
+    [-10, 30, '00:00:00'],
+    [1799, 30, '00:59:29'],
+    [108000, 30, '01:00:00:00'],
+    [29.6, 30, '00:01:00'],
+    [90, undefined, '00:03:00'],
+    [90, 0, '00:03:00'],
+    [119, 60, '00:01:59'],
+    [360000 * 30, 30, '100:00:00:00'],
+    [Number.NaN, 30, '00:00:00'],
+  ])('fmtTC(%s, %s) is %s', (frame, fps, text) => {
+    expect(fmtTC(frame, fps)).toBe(text);
+  });
+
+  it.each([
+    [3599.6, '1:00:00'],
+    [59.4, '0:59'],
+    [0, '0:00'],
+    [-5, '0:00'],
+    [61, '1:01'],
+    [36125, '10:02:05'],
+  ])('fmtSec(%s) is %s', (sec, text) => {
+    expect(fmtSec(sec)).toBe(text);
+  });
+
+  it.each([
+    [45, 30, '1.50'],
+    [undefined, 30, '0.00'],
+    [30, undefined, '1.00'],
+    [1, 60, '0.02'],
+  ])('secs(%s, %s) is %s', (frames, fps, text) => {
+    expect(secs(frames, fps)).toBe(text);
+  });
+
+  it.each([
+    [999, '999'],
+    [1000, '1.0K'],
+    [2_400_000, '2.4M'],
+    [undefined, '0'],
+    [15_360, '15.4K'],
+  ])('fmtK(%s) is %s', (n, text) => {
+    expect(fmtK(n)).toBe(text);
+  });
+});
+
+describe('typed time codes at 30 fps', () => {
+  it.each([
+    ['1:00', 30],
+    ['1:02:03', 1863],
+    ['00:01:00:00', 1800],
+    ['45', 45],
+    ['+30', 130],
+    ['-30', 70],
+    ['+ 30', 130],
+    ['1;02.03', 1863],
+    [':15', 15],
+    ['9:00:01:00:05', 30 * 60 + 5],
+    ['1:x', null],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+  ])('%j gives %s (playhead at 100)', (text, frame) => {
+    expect(parseTimecode(text, 30, 100)).toBe(frame);
+  });
+});
+
+describe('local paths as file addresses', () => {
+  it.each([
+    ['C:\\Users\\Me\\My Films\\a.png', 'file:///C:/Users/Me/My%20Films/a.png'],
+    ['C:/Users/Me/a#1.png', 'file:///C:/Users/Me/a%231.png'],
+    ['/home/me/My Films/a.png', 'file:///home/me/My%20Films/a.png'],
+    ['/home/me/odd\\name.png', 'file:///home/me/odd%5Cname.png'],
+    ['\\\\server\\share\\clip 1.mp4', 'file://server/share/clip%201.mp4'],
+    ['/home/me/قناتي/صورة.png', 'file:///home/me/%D9%82%D9%86%D8%A7%D8%AA%D9%8A/%D8%B5%D9%88%D8%B1%D8%A9.png'],
+    ['', ''],
+  ])('%s becomes %s', (path, url) => {
+    expect(fileUrl(path)).toBe(url);
+  });
+
+  it('gives addresses the URL parser reads back to the same path', () => {
+    expect(decodeURIComponent(new URL(fileUrl('/tmp/a b/c%d.png')).pathname)).toBe('/tmp/a b/c%d.png');
+  });
+});
+
+describe('comparing folders', () => {
+  it.each([
+    ['C:\\Films\\Chan', 'c:\\films\\chan', true],
+    ['C:\\Films\\Chan\\', 'C:/Films/Chan', true],
+    ['/home/me/Chan', '/home/me/chan', false],
+    ['/home/me/chan/', '/home/me/chan', true],
+    ['/home/me/chan', '/home/me/chan', true],
+    ['', '', false],
+  ])('%s and %s are the same folder: %s', (a, b, same) => {
+    expect(sameFolder(a, b)).toBe(same);
+  });
+});
+
+describe('small value helpers', () => {
+  it.each([
+    [5, 0, 10, 5],
+    [-1, 0, 10, 0],
+    [11, 0, 10, 10],
+    [Number.NaN, 2, 10, 2],
+  ])('clamp(%s, %s, %s) is %s', (v, lo, hi, out) => {
+    expect(clamp(v, lo, hi)).toBe(out);
+  });
+
+  it('clone copies deeply and drops what JSON cannot hold', () => {
+    const src = { a: [1, { b: 2 }], f: () => 1, u: undefined };
+    const c = clone(src);
+    expect(c).toEqual({ a: [1, { b: 2 }] });
+    (c.a[1] as { b: number }).b = 9;
+    expect((src.a[1] as { b: number }).b).toBe(2);
+  });
+
+  it('uid gives eight lower-case hexadecimal characters, different each time', () => {
+    const ids = new Set(Array.from({ length: 200 }, uid));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}$/);
+  });
+});
+
+describe('escaping', () => {
+  it.each([
+    [`&<>"'`, '&amp;&lt;&gt;&quot;&#39;'],
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['" onmouseover="x', '&quot; onmouseover=&quot;x'],
+  ])('esc(%j) is %j', (v, out) => {
+    expect(esc(v)).toBe(out);
+  });
+});
+
+describe('the small Markdown renderer', () => {
+  it.each([
+    ['**bold** start', '<p><b>bold</b> start</p>'],
+    ['##### five', '<p>##### five</p>'],
+    ['#### four', '<h3>four</h3>'],
+    ['# one\n## two', '<h3>one</h3><h3>two</h3>'],
+    ['|---|:--:|', ''],
+    ['| a | b |\n|---|---|\n| c | d |', '<table class="md-table"><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>'],
+    ['- a\n# h', '<ul><li>a</li></ul><h3>h</h3>'],
+    ['   - indented', '<ul><li>indented</li></ul>'],
+    ['- a\n\n- b', '<ul><li>a</li></ul><ul><li>b</li></ul>'],
+    ['* a\n• b', '<ul><li>a</li><li>b</li></ul>'],
+    ['1. first', '<p>1. first</p>'],
+    ['*one star*', '<p>*one star*</p>'],
+    ['use `npm i` now', '<p>use <code>npm i</code> now</p>'],
+    ['**a** and **b**', '<p><b>a</b> and <b>b</b></p>'],
+    ['[link](https://x.y)', '<p>[link](https://x.y)</p>'],
+    ['line  \n\n\nnext', '<p>line</p><p>next</p>'],
+  ])('%j renders as %j', (src, html) => {
+    expect(md(src)).toBe(html);
+  });
+
+  it.each([
+    '<img src=x onerror="alert(1)">',
+    '[x](javascript:alert(1))',
+    '<a href="javascript:alert(1)">x</a>',
+    '**<script>alert(1)</script>**',
+    '`<b onclick=x>`',
+    '| <svg onload=x> | <iframe src=javascript:x> |',
+    '- <style>*{}</style>',
+  ])('leaves no markup of %j alive', (src) => {
+    const html = md(src);
+    const tags = [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)].map((m) => m[0]);
+    // Only the renderer's own bare tags remain; everything of the source is text.
+    for (const t of tags) expect(t).toMatch(/^<\/?(p|b|code|ul|li|h3|tr|td|table)>$|^<table class="md-table">$/);
+    expect(html).not.toMatch(/<a\b|<img\b|<script\b|<svg\b|<iframe\b|<style\b/i);
+  });
+});
