@@ -1,0 +1,105 @@
+// The preview's esbuild build: the work folder, the entry module, the build settings, and what a
+// finished build reports (its errors, and the folders of its inputs to watch).
+import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import type { BuildOptions, Message, Metafile, Plugin } from 'esbuild';
+import type { FontRef, PreviewTarget } from './types.js';
+
+export type Esbuild = typeof import('esbuild');
+
+/** The name of a target's work folder inside the preview cache. */
+export function workKey(target: PreviewTarget): string {
+  const raw = target.kind === 'film' ? `film-${target.slug}` : `project-${basename(resolve(target.projectDir))}`;
+  return raw.replace(/[^A-Za-z0-9_.-]/g, '_');
+}
+
+/** The folder whose files the page reaches by their own names: the engine's for a film, the project's for a project. */
+export function publicDirOf(target: PreviewTarget): string {
+  return target.kind === 'film' ? join(target.engineDir, 'public') : join(target.projectDir, 'public');
+}
+
+/** The entry module: it hands the source, the composition and the page's settings to the page module. */
+export function entrySource(mediaBase: string, fonts: readonly FontRef[]): string {
+  const cfg = { mediaBase, fonts: fonts.map((f) => ({ family: String(f.family), url: String(f.url) })) };
+  return (
+    'import { mount } from "./host";\n' +
+    'import * as SRC from "./source";\n' +
+    'import { EditComp, edlDuration } from "./edit";\n' +
+    `const CFG = ${JSON.stringify(cfg)};\n` +
+    'mount({ SRC, EditComp, edlDuration, CFG });\n'
+  );
+}
+
+/** esbuild from the engine's own packages; throws when the engine has none. */
+export function loadEsbuild(engineDir: string): Esbuild {
+  return createRequire(join(engineDir, 'package.json'))('esbuild') as Esbuild;
+}
+
+const ASSET_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.mp3', '.wav', '.mp4', '.webm', '.woff', '.woff2', '.ttf', '.otf'];
+
+/** The build settings of a preview: one browser script `entry.js` in `out`, with its assets beside it. */
+export function buildOptions(opts: { work: string; engineDir: string; bundleBase: string; staticBase: string; plugins: Plugin[] }): BuildOptions {
+  const out = join(opts.work, 'out');
+  // The page may run before anything defines `process`; libraries read process.env.NODE_ENV.
+  // Remotion's staticFile() prefixes public files with remotion_staticBase.
+  const banner =
+    'if (typeof process === "undefined") { globalThis.process = { env: { NODE_ENV: "production" } }; }\n' +
+    `if (typeof window !== "undefined" && !window.remotion_staticBase) { window.remotion_staticBase = ${JSON.stringify(opts.staticBase)}; }`;
+  return {
+    entryPoints: { entry: join(opts.work, 'entry.tsx') },
+    bundle: true,
+    outdir: out,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    loader: Object.fromEntries(ASSET_EXTENSIONS.map((e) => [e, 'file' as const])),
+    assetNames: 'assets/[name]-[hash]',
+    publicPath: opts.bundleBase,
+    absWorkingDir: opts.engineDir,
+    nodePaths: [join(opts.engineDir, 'node_modules')],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    banner: { js: banner },
+    logLevel: 'silent',
+    metafile: true,
+    write: true,
+    plugins: opts.plugins,
+  };
+}
+
+/** At most five error lines: "file:line message" when esbuild knows where, else the message. */
+export function errorLines(errors: readonly Message[]): string[] {
+  return errors.slice(0, 5).map((e) => {
+    const loc = e.location;
+    return (loc && loc.file ? `${basename(loc.file)}:${loc.line} ${e.text}` : e.text).trim();
+  });
+}
+
+// A name in a plugin's namespace ("quarnel:...") rather than a file path; a drive letter is not one.
+const NAMESPACED = /^[A-Za-z-]+:/;
+
+/** The folders that hold the build's own source files (never those under node_modules). */
+export function inputFolders(meta: Metafile | undefined | null, root: string): string[] {
+  if (!meta || !meta.inputs) return [];
+  const out = new Set<string>();
+  for (const name of Object.keys(meta.inputs)) {
+    if (/node_modules/i.test(name)) continue;
+    if (NAMESPACED.test(name.replace(/^[A-Za-z]:/, ''))) continue;
+    const dir = dirname(resolve(root, name));
+    if (existsSync(dir)) out.add(dir);
+  }
+  return [...out];
+}
+
+/** The folders of the files that a failed build's errors point at. */
+export function errorFolders(errors: readonly Message[], root: string): string[] {
+  const out = new Set<string>();
+  for (const e of errors) {
+    const file = e.location?.file;
+    if (!file || /node_modules/i.test(file) || NAMESPACED.test(file.replace(/^[A-Za-z]:/, ''))) continue;
+    const dir = dirname(resolve(root, file));
+    if (existsSync(dir)) out.add(dir);
+  }
+  return [...out];
+}

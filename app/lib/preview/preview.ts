@@ -1,0 +1,313 @@
+// The one preview of the host: a loopback server for the preview page, its bundle, the episode's
+// public files and the allowed media, and an incremental esbuild build of the open episode that
+// reports every build of the newest preview as a PreviewStatus.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { watch, type FSWatcher } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { BuildContext, Plugin } from 'esbuild';
+import { writeAtomic } from '../files.js';
+import { esbuildPlugin } from '../tagger/index.js';
+import { studioCacheDir } from '../../platform/index.js';
+import { AllowList, pathKey } from './allow.js';
+import { answer, hostAllowed, sendFile, shellPage } from './server.js';
+import { buildOptions, entrySource, errorFolders, errorLines, inputFolders, loadEsbuild, publicDirOf, workKey } from './build.js';
+import { STANDIN_HOST_TSX, writeStandinWork } from './fallback.js';
+import type { FontRef, PreviewStatus, PreviewTarget } from './types.js';
+
+const REBUILD_DELAY_MS = 150;
+const SOURCE_FILE = /\.(?:tsx?|jsx?|mjs|cjs|json|css)$/i;
+
+export interface PreviewOptions {
+  /** Receives every status of the newest preview's builds. */
+  onStatus: (status: PreviewStatus) => void;
+  /** The root of the work folders; the studio cache's `preview` by default. */
+  cacheDir?: string;
+  /** Writes the runtime module, the edit composition and the source module into a work folder. */
+  writeWork?: (work: string, target: PreviewTarget) => Promise<void>;
+  /** The text of the preview page module. */
+  hostModule?: () => string;
+}
+
+/** The preview work folder root of the studio. */
+export function previewCacheDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(studioCacheDir(env), 'preview');
+}
+
+export class Preview {
+  readonly onStatus: (status: PreviewStatus) => void;
+  server: Server | null = null;
+  port = 0;
+  ctx: BuildContext | null = null;
+  version = 0;
+  target: { outdir: string; publicDir: string } | null = null;
+  readonly allowed = new AllowList();
+  readonly cache: string;
+  readonly watchers = new Map<string, { dir: string; watcher: FSWatcher }>();
+  kickTimer: NodeJS.Timeout | null = null;
+  gen = 0;
+
+  // Every route lies under this per-run secret, which only the host, the window's frame and the
+  // render child are told (through `mediaBase`): other pages and processes on the machine can
+  // find the port but not read what it serves.
+  private readonly secret = randomBytes(16).toString('hex');
+  private readonly writeWork: (work: string, target: PreviewTarget) => Promise<void>;
+  private readonly hostModule: () => string;
+  private starting: Promise<void> | null = null;
+
+  constructor(opts: PreviewOptions) {
+    this.onStatus = opts.onStatus;
+    this.cache = opts.cacheDir ?? previewCacheDir();
+    this.writeWork = opts.writeWork ?? writeStandinWork;
+    this.hostModule = opts.hostModule ?? (() => STANDIN_HOST_TSX);
+  }
+
+  /** Brings the folder watchers in line with the inputs of the last build. */
+  syncWatch(meta: import('esbuild').Metafile | undefined | null, root: string): void {
+    if (!meta) return;
+    this.watchFolders(inputFolders(meta, root), true);
+  }
+
+  private watchFolders(dirs: string[], replace: boolean): void {
+    const wanted = new Map(dirs.map((d) => [pathKey(d), d]));
+    if (replace) {
+      for (const [key, w] of this.watchers) {
+        if (!wanted.has(key)) {
+          w.watcher.close();
+          this.watchers.delete(key);
+        }
+      }
+    }
+    for (const [key, dir] of wanted) {
+      if (this.watchers.has(key)) continue;
+      try {
+        const watcher = watch(dir, { persistent: false }, (_event, name) => {
+          if (name && SOURCE_FILE.test(String(name))) this.kick();
+        });
+        watcher.on('error', () => {});
+        this.watchers.set(key, { dir, watcher });
+      } catch {
+        /* a folder that cannot be watched is skipped */
+      }
+    }
+  }
+
+  /** Asks for a rebuild 150 ms after the last call, so a burst of saves gives one build. */
+  kick(): void {
+    if (this.kickTimer) clearTimeout(this.kickTimer);
+    this.kickTimer = setTimeout(() => {
+      this.kickTimer = null;
+      this.ctx?.rebuild().catch(() => {});
+    }, REBUILD_DELAY_MS);
+  }
+
+  /** Cancels a pending rebuild and closes every watcher. */
+  unwatch(): void {
+    if (this.kickTimer) clearTimeout(this.kickTimer);
+    this.kickTimer = null;
+    for (const w of this.watchers.values()) w.watcher.close();
+    this.watchers.clear();
+  }
+
+  /** The server's address: "http://127.0.0.1:" and its port. */
+  get base(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /**
+   * The address that media, fonts and the page are reached under: the base and the run's secret.
+   * Media URLs are this, "/__f/" and the encoded absolute path; exports take it as their media base.
+   */
+  get mediaBase(): string {
+    return `${this.base}/${this.secret}`;
+  }
+
+  /** The URL of an allowed file on disk. */
+  fileUrl(path: string): string {
+    return `${this.mediaBase}/__f/${encodeURIComponent(path)}`;
+  }
+
+  /** Adds media and font files to the allow-list. */
+  allow(paths: Iterable<unknown>): void {
+    this.allowed.addFiles(paths);
+  }
+
+  /** Trusts whole folders (the episode's own, the brand folder, the sound cache) for their media and fonts. */
+  allowFolder(paths: Iterable<unknown>): void {
+    this.allowed.addFolders(paths);
+  }
+
+  /** Whether a path is on the allow-list. */
+  isAllowed(path: string): boolean {
+    return this.allowed.has(path);
+  }
+
+  /** Starts the server once, on 127.0.0.1 at a port the system picks. */
+  ensureServer(): Promise<void> {
+    this.starting ??= new Promise<void>((resolveStart, reject) => {
+      const server = createServer((req, res) => {
+        this.handle(req, res).catch(() => answer(res, 500, 'error'));
+      });
+      server.on('clientError', (_err, socket) => {
+        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        else socket.destroy();
+      });
+      server.once('error', (err) => {
+        this.starting = null;
+        reject(err);
+      });
+      server.listen(0, '127.0.0.1', () => {
+        const addr = server.address();
+        this.port = typeof addr === 'object' && addr ? addr.port : 0;
+        this.server = server;
+        // The server lives as long as the host, but must not keep a host that is quitting alive.
+        server.unref();
+        resolveStart();
+      });
+    });
+    return this.starting;
+  }
+
+  /** Answers a request with one file. */
+  send(res: ServerResponse, file: string, req: IncomingMessage): Promise<void> {
+    return sendFile(req, res, file);
+  }
+
+  private hasSecret(segment: string): boolean {
+    const a = Buffer.from(segment);
+    const b = Buffer.from(this.secret);
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  /** Routes one request. */
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(req.headers.host, this.port)) return answer(res, 403, 'not allowed');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return answer(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    const raw = (req.url ?? '').split('?')[0];
+    const m = /^\/([^/]*)(\/.*)?$/.exec(raw);
+    if (!m || !this.hasSecret(m[1])) return answer(res, 403, 'not allowed');
+    const rest = m[2] ?? '/';
+
+    if (rest.startsWith('/__f/')) {
+      const file = decode(rest.slice('/__f/'.length));
+      if (file === null) return answer(res, 400, 'bad request');
+      if (!isAbsolute(file) || !(await this.allowed.allows(file))) return answer(res, 403, 'not allowed');
+      return this.send(res, resolve(file), req);
+    }
+    const target = this.target;
+    if (!target) return answer(res, 503, 'no preview');
+    const path = decode(rest);
+    if (path === null) return answer(res, 400, 'bad request');
+    if (path === '/' || path === '/index.html') {
+      const html = shellPage(`/${this.secret}/__bundle/entry.js?v=${this.version}`);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': String(Buffer.byteLength(html)) });
+      res.end(req.method === 'HEAD' ? undefined : html);
+      return;
+    }
+    if (path.startsWith('/__bundle/')) {
+      const file = inside(target.outdir, path.slice('/__bundle/'.length));
+      return file ? this.send(res, file, req) : answer(res, 403);
+    }
+    const file = inside(target.publicDir, normalize(path).replace(/^[\\/]+/, ''));
+    return file ? this.send(res, file, req) : answer(res, 403);
+  }
+
+  /**
+   * Opens the preview of a target: closes the previous one, writes the work folder, starts the
+   * build and answers the page's URL without waiting for the build.
+   */
+  async open(target: PreviewTarget, fonts: readonly FontRef[] = []): Promise<string> {
+    // The generation is taken at the call, so that of two opens the later call always wins, in
+    // whatever order their awaits come back.
+    const my = ++this.gen;
+    const opened = Date.now();
+    const stale = () => my !== this.gen;
+    await this.closeBuild();
+    await this.ensureServer();
+    const url = `${this.mediaBase}/`;
+    if (stale()) return url;
+
+    const work = join(this.cache, workKey(target));
+    const outdir = join(work, 'out');
+    await mkdir(outdir, { recursive: true });
+    await this.writeWork(work, target);
+    await writeAtomic(join(work, 'host.tsx'), this.hostModule());
+    await writeAtomic(join(work, 'entry.tsx'), entrySource(this.mediaBase, fonts));
+    if (stale()) return url;
+    this.target = { outdir, publicDir: publicDirOf(target) };
+
+    const esbuild = loadEsbuild(target.engineDir);
+    const root = target.engineDir;
+    const notify: Plugin = {
+      name: 'quarnel-notify',
+      setup: (build) => {
+        build.onStart(() => {
+          if (!stale() && this.target) this.onStatus({ state: 'building' });
+        });
+        build.onEnd((result) => {
+          if (stale() || !this.target) return;
+          this.version++;
+          if (result.errors.length > 0) {
+            // A failed build may come without its list of inputs; keep watching what was watched,
+            // and the files the errors point at, so that fixing them rebuilds.
+            this.syncWatch(result.metafile, root);
+            this.watchFolders(errorFolders(result.errors, root), false);
+            this.onStatus({ state: 'error', errors: errorLines(result.errors) });
+          } else {
+            this.syncWatch(result.metafile, root);
+            this.onStatus({ state: 'ok', url, ms: Date.now() - opened });
+          }
+        });
+      },
+    };
+    const ctx = await esbuild.context(
+      buildOptions({
+        work,
+        engineDir: target.engineDir,
+        bundleBase: `/${this.secret}/__bundle`,
+        staticBase: `/${this.secret}`,
+        plugins: [esbuildPlugin(join(work, 'qnjsx.js')), notify],
+      }),
+    );
+    if (stale()) {
+      await ctx.dispose().catch(() => {});
+      return url;
+    }
+    this.ctx = ctx;
+    ctx.rebuild().catch(() => {});
+    return url;
+  }
+
+  private async closeBuild(): Promise<void> {
+    this.unwatch();
+    const old = this.ctx;
+    // Cleared before the wait, so an open that starts meanwhile is never undone by this close.
+    this.ctx = null;
+    this.target = null;
+    if (old) await old.dispose().catch(() => {});
+  }
+
+  /** Ends the open preview's build and watching; the server stays up. */
+  close(): Promise<void> {
+    return this.closeBuild();
+  }
+}
+
+/** Percent-decodes a request path; null for broken escapes and NUL bytes. */
+function decode(text: string): string | null {
+  let out: string;
+  try {
+    out = decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+  return out.includes('\0') ? null : out;
+}
+
+/** The file of a relative path inside a folder, or null when the path leads out of it. */
+function inside(dir: string, rel: string): string | null {
+  const file = resolve(dir, rel);
+  const back = relative(dir, file);
+  return back === '..' || back.startsWith(`..${sep}`) || isAbsolute(back) ? null : file;
+}

@@ -1,0 +1,130 @@
+// The preview server's answers: files with byte ranges, the page shell, and the request checks
+// that keep other pages and processes out.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mkv': 'video/x-matroska',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.m4a': 'audio/mp4',
+};
+
+/** The content type of a file by its extension in any letter case. */
+export function contentType(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Answers a request with a short text body (none for HEAD requests). */
+export function answer(res: ServerResponse, status: number, body = '', headers: Record<string, string> = {}): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(bytes.length), ...headers });
+  res.end(res.req?.method === 'HEAD' ? undefined : bytes);
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/**
+ * The first range of a Range header against a file of `size` bytes: the bytes to send, the word
+ * for a range that cannot be met, or null when the header is to be ignored and the whole file sent.
+ */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (typeof header !== 'string') return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*(?:,|$)/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  if (start >= size) return 'unsatisfiable';
+  if (m[2] === '') return { start, end: size - 1 };
+  const last = Number(m[2]);
+  if (last < start) return null;
+  return { start, end: Math.min(last, size - 1) };
+}
+
+/** Sends one file, honouring a byte range; 404 when the path is not an existing regular file. */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  let size: number;
+  try {
+    const st = await stat(file);
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch {
+    answer(res, 404, 'not found');
+    return;
+  }
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'Access-Control-Allow-Origin': '*',
+  };
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+    res.end();
+    return;
+  }
+  const part = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : part.end - part.start + 1;
+  if (range) headers['Content-Range'] = `bytes ${part.start}-${part.end}/${size}`;
+  res.writeHead(range ? 206 : 200, { ...headers, 'Content-Length': String(length) });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file, { start: part.start, end: part.end });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+/** The page shell: the root element filling the frame and one script, whose address changes with every build. */
+export function shellPage(scriptUrl: string): string {
+  const src = scriptUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return (
+    '<!doctype html>\n<html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<style>html,body,#root{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:#0b0b0d}</style>' +
+    `</head><body><div id="root"></div><script src="${src}"></script></body></html>\n`
+  );
+}
+
+/**
+ * Whether a request names this server: only 127.0.0.1 or localhost at its own port. A page of
+ * another site that resolves its own name to this machine (DNS rebinding) sends its own name.
+ */
+export function hostAllowed(host: string | undefined, port: number): boolean {
+  if (typeof host !== 'string') return false;
+  const h = host.trim().toLowerCase();
+  return h === `127.0.0.1:${port}` || h === `localhost:${port}`;
+}

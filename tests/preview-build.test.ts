@@ -1,0 +1,208 @@
+// The preview's build with the real engine's esbuild: statuses of the newest preview only, one
+// rebuild per burst of saves, located errors and their repair, and the page shell's version.
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
+import { request } from 'node:http';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Preview, type PreviewStatus, type PreviewTarget } from '../app/lib/preview/index.js';
+import { pathKey } from '../app/lib/preview/allow.js';
+import { testEngine } from './preview-engine.js';
+
+let engine: string;
+let tmp: string;
+let preview: Preview;
+let statuses: PreviewStatus[];
+
+const SHOT = (n: number) => `import React from 'react';\nimport { AbsoluteFill } from 'remotion';\nexport const Shot01 = () => <AbsoluteFill style={{ background: '#123' }}>shot ${n}</AbsoluteFill>;\n`;
+
+async function makeProject(name: string): Promise<string> {
+  const dir = join(tmp, name);
+  const files: Record<string, string> = {
+    'quarnel.json': JSON.stringify({ title: name, fps: 30, width: 320, height: 180, shots: [{ id: '01', title: 'one', from: 0, durationInFrames: 30, status: 'done' }] }),
+    'src/shots/index.ts': `import { Shot01 } from './Shot01';\nexport const shots = { '01': Shot01 };\n`,
+    'src/shots/Shot01.tsx': SHOT(1),
+    'src/components/Placeholder.tsx': `import React from 'react';\nexport const Placeholder = ({ shot }: { shot: { title: string } }) => <div>{shot.title}</div>;\n`,
+    'public/logo.png': 'png',
+  };
+  for (const [rel, text] of Object.entries(files)) {
+    await mkdir(join(dir, rel, '..'), { recursive: true });
+    await writeFile(join(dir, rel), text);
+  }
+  return dir;
+}
+
+const target = (projectDir: string): PreviewTarget => ({ kind: 'project', engineDir: engine, projectDir });
+
+async function until(test: () => boolean, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out; statuses: ${JSON.stringify(statuses)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const settle = (ms = 600) => new Promise((r) => setTimeout(r, ms));
+const states = () => statuses.map((s) => s.state);
+
+function get(url: string): Promise<{ status: number; body: string; type: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+beforeAll(async () => {
+  engine = await testEngine();
+  tmp = await mkdtemp(join(tmpdir(), 'qn-build-'));
+}, 180_000);
+afterEach(async () => {
+  await preview?.close();
+  preview?.server?.close();
+});
+afterAll(async () => {
+  await rm(tmp, { recursive: true, force: true });
+});
+
+function newPreview(): Preview {
+  statuses = [];
+  preview = new Preview({ onStatus: (s) => statuses.push(s), cacheDir: join(tmp, 'cache') });
+  return preview;
+}
+
+describe('opening a preview', () => {
+  it('builds the page and serves it with the script of the current version', async () => {
+    const dir = await makeProject('ep-open');
+    newPreview();
+    const url = await preview.open(target(dir), [{ family: 'QN Cairo', url: 'http://x/f.ttf' }]);
+    expect(url).toBe(`${preview.mediaBase}/`);
+    await until(() => states().includes('ok'));
+    expect(states()).toEqual(['building', 'ok']);
+    const ok = statuses[1] as Extract<PreviewStatus, { state: 'ok' }>;
+    expect(ok.url).toBe(url);
+    expect(ok.ms).toBeGreaterThan(0);
+    const page = await get(url);
+    expect(page.body).toContain(`/__bundle/entry.js?v=${preview.version}`);
+    const script = await get(`${preview.mediaBase}/__bundle/entry.js?v=1`);
+    expect([script.status, script.type]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(script.body).toContain('QN Cairo');
+    expect((await get(`${preview.mediaBase}/logo.png`)).body).toBe('png');
+    expect([...preview.watchers.keys()]).toContain(pathKey(join(dir, 'src', 'shots')));
+    expect([...preview.watchers.keys()].some((k) => /node_modules/i.test(k))).toBe(false);
+  });
+
+  it('rebuilds once for several saves within 100 ms, and never for a saved picture', async () => {
+    const dir = await makeProject('ep-burst');
+    newPreview();
+    await preview.open(target(dir));
+    await until(() => states().includes('ok'));
+    statuses.length = 0;
+    for (let i = 2; i <= 4; i++) {
+      await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(i));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await until(() => states().includes('ok'));
+    await settle();
+    expect(states()).toEqual(['building', 'ok']);
+    statuses.length = 0;
+    await writeFile(join(dir, 'src/shots/still.png'), 'png');
+    await settle();
+    expect(statuses).toEqual([]);
+  });
+
+  it('reports a syntax error with its file and line, and the repair with the same url and a newer version', async () => {
+    const dir = await makeProject('ep-error');
+    newPreview();
+    await preview.open(target(dir));
+    await until(() => states().includes('ok'));
+    const first = statuses.find((s) => s.state === 'ok') as Extract<PreviewStatus, { state: 'ok' }>;
+    statuses.length = 0;
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), `import React from 'react';\n\nexport const Shot01 = () => <div>broken</div;\n`);
+    await until(() => states().includes('error'));
+    const err = statuses.find((s) => s.state === 'error') as Extract<PreviewStatus, { state: 'error' }>;
+    expect(err.errors.length).toBeGreaterThan(0);
+    expect(err.errors.length).toBeLessThanOrEqual(5);
+    expect(err.errors[0]).toMatch(/^Shot01\.tsx:3 \S/);
+    const versionAtError = preview.version;
+    statuses.length = 0;
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(5));
+    await until(() => states().includes('ok'));
+    const fixed = statuses.find((s) => s.state === 'ok') as Extract<PreviewStatus, { state: 'ok' }>;
+    expect(fixed.url).toBe(first.url);
+    expect(preview.version).toBeGreaterThan(versionAtError);
+    expect((await get(fixed.url)).body).toContain(`entry.js?v=${preview.version}`);
+  });
+
+  it('recovers from an error in the very first build once the file is fixed', async () => {
+    const dir = await makeProject('ep-first-error');
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), `export const Shot01 = () => <div>broken</div;\n`);
+    newPreview();
+    await preview.open(target(dir));
+    await until(() => states().includes('error'));
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(1));
+    await until(() => states().includes('ok'));
+    expect(states()).toEqual(['building', 'error', 'building', 'ok']);
+  });
+
+  it('reports only the second preview when it opens before the first build ends', async () => {
+    const a = await makeProject('ep-a');
+    const b = await makeProject('ep-b');
+    newPreview();
+    let second: Promise<string> | null = null;
+    const seen: PreviewStatus[] = [];
+    preview = new Preview({
+      cacheDir: join(tmp, 'cache'),
+      onStatus: (s) => {
+        seen.push(s);
+        statuses.push(s);
+        // The first build has started: open the next episode now, before it can end.
+        if (!second) second = preview.open(target(b));
+      },
+    });
+    await preview.open(target(a));
+    await until(() => second !== null);
+    await second;
+    await until(() => states().includes('ok'));
+    await settle(800);
+    expect(states()).toEqual(['building', 'building', 'ok']);
+    expect(preview.target?.publicDir).toBe(join(b, 'public'));
+    const watched = [...preview.watchers.keys()];
+    expect(watched).toContain(pathKey(join(b, 'src', 'shots')));
+    expect(watched.some((k) => k.startsWith(pathKey(a)))).toBe(false);
+  });
+
+  it('fails to open when the engine has no esbuild, and reports nothing', async () => {
+    const dir = await makeProject('ep-noesbuild');
+    const bare = join(tmp, 'bare-engine');
+    await mkdir(bare, { recursive: true });
+    await writeFile(join(bare, 'package.json'), '{}');
+    newPreview();
+    await expect(preview.open({ kind: 'project', engineDir: bare, projectDir: dir }, [])).rejects.toThrow(/esbuild/);
+    await settle(200);
+    expect(statuses).toEqual([]);
+  });
+
+  it('stops building and watching at close, and keeps serving allowed files', async () => {
+    const dir = await makeProject('ep-close');
+    newPreview();
+    const url = await preview.open(target(dir));
+    await until(() => states().includes('ok'));
+    await preview.close();
+    expect(preview.ctx).toBeNull();
+    expect(preview.watchers.size).toBe(0);
+    statuses.length = 0;
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(9));
+    await settle();
+    expect(statuses).toEqual([]);
+    expect((await get(url)).status).toBe(503);
+    await writeFile(join(dir, 'public/v.mp3'), 'mp3');
+    preview.allow([join(dir, 'public/v.mp3')]);
+    expect((await get(preview.fileUrl(join(dir, 'public/v.mp3')))).body).toBe('mp3');
+    expect(existsSync(join(tmp, 'cache', 'project-ep-close', 'out', 'entry.js'))).toBe(true);
+  });
+});
