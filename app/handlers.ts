@@ -62,7 +62,7 @@ export function appState() {
 }
 
 /** The studio's own folders, inside which the window may read, open and reveal. */
-function studioRoots(): string[] {
+export function studioRoots(): string[] {
   const s = host.settings;
   return [s?.projectsRoot ?? '', s?.channelDir ?? '', s ? episodesRoot() : '', host.userData, studioCacheDir()];
 }

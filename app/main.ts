@@ -1,7 +1,8 @@
 // The host's entry: load steps, the single-instance lock, the ready steps, and the quit steps.
 import { join } from 'node:path';
 import { bridge } from './bridge.js';
-import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, transferArgument } from './handlers.js';
+import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, studioRoots, transferArgument } from './handlers.js';
+import { isStudioPath } from './lib/studio-paths.js';
 import { host, hooks, initSettings, loadSettings, rememberChannelDir, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
 import { initRunServices, run } from './lib/reports/index.js';
 import { requestSingleInstance, type InstanceLock, type SecondStart } from './shell/instance.js';
@@ -108,6 +109,7 @@ async function openWindow(): Promise<void> {
     onHang: () => run().reports.reportError('hang', { message: 'الواجهة علّقت (ما ترد)' }),
     onOutsideLink: (url) => void openBrowser(url),
     onMinimized: (minimized) => send('window-state', { minimized }),
+    localFile: async (p) => /\.(png|jpe?g|webp|gif|svg)$/i.test(p) && (await isStudioPath(p, studioRoots())),
   });
   setNoticeSink((name, payload) => win?.notice(name, payload));
   log(`window at ${MAIN_PAGE}`);

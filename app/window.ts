@@ -71,6 +71,8 @@ export interface WindowOptions {
   onHang: () => void;
   onOutsideLink: (url: string) => void;
   onMinimized: (minimized: boolean) => void;
+  /** Whether a picture on disk may be shown in the page. */
+  localFile?: (path: string) => Promise<boolean>;
   log: (line: string) => void;
   /** How often the page is checked for a hang (ms). */
   hangCheckMs?: number;
@@ -112,7 +114,7 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
   });
   await transport.install();
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageExtrasScript(STUDIO_ORIGIN, !PACKAGED), runImmediately: true });
-  await servePageFiles(session, pageRoot(), { mainFrameId: () => transport.mainFrame, onOutsideLink: o.onOutsideLink });
+  await servePageFiles(session, pageRoot(), { mainFrameId: () => transport.mainFrame, onOutsideLink: o.onOutsideLink, localFile: o.localFile });
 
   const applyChrome = async (look: Look) => {
     await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(look.bg) }).catch(() => {});

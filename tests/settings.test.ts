@@ -130,14 +130,22 @@ describe('settings', () => {
 });
 
 describe('recent channels and channel keys', () => {
-  it('keeps the last eight, newest first, one entry per folder ignoring letter case', () => {
+  it('keeps the last eight, newest first, one entry per folder (ignoring letter case on Windows)', () => {
     const s = { recentChannels: [] } as unknown as Settings;
-    for (let i = 1; i <= 9; i++) rememberChannel(s, `/ch/c${i}`);
-    expect(s.recentChannels).toEqual(['/ch/c9', '/ch/c8', '/ch/c7', '/ch/c6', '/ch/c5', '/ch/c4', '/ch/c3', '/ch/c2']);
-    rememberChannel(s, '/CH/C5');
-    expect(s.recentChannels).toEqual(['/CH/C5', '/ch/c9', '/ch/c8', '/ch/c7', '/ch/c6', '/ch/c4', '/ch/c3', '/ch/c2']);
-    rememberChannel(s, '');
+    for (let i = 1; i <= 9; i++) rememberChannel(s, `C:\\ch\\c${i}`, true);
+    expect(s.recentChannels).toEqual([9, 8, 7, 6, 5, 4, 3, 2].map((i) => `C:\\ch\\c${i}`));
+    rememberChannel(s, 'c:\\CH\\C5', true);
+    expect(s.recentChannels).toEqual(['c:\\CH\\C5', ...[9, 8, 7, 6, 4, 3, 2].map((i) => `C:\\ch\\c${i}`)]);
+    rememberChannel(s, '', true);
     expect(s.recentChannels).toHaveLength(8);
+  });
+
+  it('keeps two Linux folders that differ only in letter case', () => {
+    const s = { recentChannels: [] } as unknown as Settings;
+    rememberChannel(s, '/ch/Chan', false);
+    rememberChannel(s, '/ch/chan', false);
+    rememberChannel(s, '/ch/Chan', false);
+    expect(s.recentChannels).toEqual(['/ch/Chan', '/ch/chan']);
   });
 
   it.each([

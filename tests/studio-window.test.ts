@@ -115,6 +115,32 @@ describe('the window and its bridge', () => {
     expect(opened(opener.log).filter((l) => l.includes('run.sh') || l.includes('/etc/'))).toEqual([]);
   });
 
+  it("shows pictures from the studio's folders through the local route, and nothing else", async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    const inside = join(studio.env.QUARNEL_PROJECTS_ROOT!, 'thumb.png');
+    mkdirSync(studio.env.QUARNEL_PROJECTS_ROOT!, { recursive: true });
+    writeFileSync(inside, png);
+    const outside = join(studio.base, 'outside.png');
+    writeFileSync(outside, png);
+    const loads = await studio.page.evaluate(
+      (a, b) =>
+        Promise.all(
+          [a, b, '/etc/hostname'].map(
+            (p) =>
+              new Promise((r) => {
+                const img = new Image();
+                img.onload = () => r(img.naturalWidth);
+                img.onerror = () => r(0);
+                img.src = `/__local?p=${encodeURIComponent(p)}`;
+              }),
+          ),
+        ),
+      inside,
+      outside,
+    );
+    expect(loads).toEqual([1, 0, 0]);
+  });
+
   it('answers methods whose parts are not built with a clear sentence, wrapped', async () => {
     const msg = await studio.page.evaluate(() => (window as any).qn.exportCaps().then(() => '', (e: Error) => e.message));
     expect(msg).toBe("Error invoking remote method 'exportCaps': Error: هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel");

@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { isRecord, readText, writeAtomic } from './files.js';
+import { isWindows } from '../platform/index.js';
 
 export type Theme = 'black' | 'gray' | 'white';
 
@@ -154,15 +155,15 @@ export async function runtimeSettings(s: Settings, store: SecretStore): Promise<
   return { ...s, apiKey };
 }
 
-function sameDir(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}
-
-/** Puts `dir` first in the recent channels, once (ignoring letter case), keeping eight. */
-export function rememberChannel(s: Settings, dir: string): void {
+/**
+ * Puts `dir` first in the recent channels, once, keeping eight. Folders differ only in letter case
+ * on Windows; on Linux /x/Chan and /x/chan are two folders and both stay listed.
+ */
+export function rememberChannel(s: Settings, dir: string, caseless: boolean = isWindows): void {
   if (!dir) return;
+  const same = (d: string) => (caseless ? d.toLowerCase() === dir.toLowerCase() : d === dir);
   const list = Array.isArray(s.recentChannels) ? s.recentChannels.filter((d) => typeof d === 'string') : [];
-  s.recentChannels = [dir, ...list.filter((d) => !sameDir(d, dir))].slice(0, MAX_RECENT_CHANNELS);
+  s.recentChannels = [dir, ...list.filter((d) => !same(d))].slice(0, MAX_RECENT_CHANNELS);
 }
 
 export interface PatchResult {

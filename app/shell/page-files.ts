@@ -91,7 +91,12 @@ interface PausedRequest {
   request: { url: string; method: string };
 }
 
+/** The page's route for pictures on disk (episode thumbnails): `/__local?p=<path>`. */
+export const LOCAL_ROUTE = '/__local';
+
 export interface PageFilesOptions {
+  /** Whether a file on disk may be shown in the page through the local route. */
+  localFile?: (path: string) => Promise<boolean>;
   /** The main frame's id, for telling the studio page's own navigation from its frames'. */
   mainFrameId: () => string;
   /** Called with an outside link the page tried to navigate the window to. */
@@ -127,7 +132,8 @@ export async function servePageFiles(session: CDPSession, root: string, o: PageF
     let body: Buffer = Buffer.from('not found');
     let type = 'text/plain; charset=utf-8';
     try {
-      const file = resolvePageFile(root, url.pathname);
+      const local = url.pathname === LOCAL_ROUTE ? url.searchParams.get('p') : null;
+      const file = local !== null ? (local && o.localFile && (await o.localFile(local)) ? local : null) : resolvePageFile(root, url.pathname);
       if (file && ev.request.method === 'GET') {
         body = await fs.readFile(file);
         status = 200;

@@ -2,6 +2,7 @@
 // the kernel first, then the panels' tabs, the layout, and last the app frame, whose start routine
 // runs as it loads. Later subsystems add their modules after these, in their own places.
 import './kernel/index.js';
+import './shell/local-files.js';
 import './shell/tabs.js';
 import './shell/workspaces.js';
 import './shell/startup.js';
