@@ -69,6 +69,8 @@ describe('the studio, started for real', () => {
     const b = join(studio.base, 'b.QUARNEL');
     writeFileSync(a, 'x');
     writeFileSync(b, 'x');
+    // Let the first studio finish its own start-up writes (the usage counts settle 1.5 s after a change).
+    await new Promise((r) => setTimeout(r, 2000));
     const before = snapshot(user);
     const first = await runToEnd([a], studio.env);
     const second = await runToEnd([b], studio.env);
