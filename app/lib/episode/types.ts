@@ -5,15 +5,9 @@ import type { EpisodeListItem } from '../channel/types.js';
 import type { Manifest } from '../projects/index.js';
 import type { Watcher } from './watch.js';
 
-export type PreviewTarget =
-  | { kind: 'film'; engineDir: string; slug: string; fontGate: string | null }
-  | { kind: 'project'; engineDir: string; projectDir: string };
+import type { FontRef, PreviewTarget } from '../preview/types.js';
 
-/** A font handed to the preview and the export. */
-export interface FontRef {
-  family: string;
-  url: string;
-}
+export type { FontRef, PreviewTarget };
 
 export interface AudioEntry {
   file: string;
