@@ -13,7 +13,7 @@ import {
   mediaUrl,
   propsAt,
 } from '../app/common/compose/index.js';
-import type { ClipFx } from '../app/common/edl/index.js';
+import type { ClipFx, TextStyle } from '../app/common/edl/index.js';
 
 const neutral = { brightness: 1, contrast: 1, saturate: 1, blur: 0 };
 const still = (extra: object = {}) => ({ ...propsAt({ id: 'a', track: 'V1', type: 'solid', start: 0, dur: 30 }, 0), ...extra });
@@ -111,7 +111,7 @@ describe('text block', () => {
     [{ align: 'left', valign: 'bottom' }, 'flex-start', 'flex-end'],
     [{ align: 'sideways' }, 'center', 'center'],
   ])('places %j', (style, justify, items) => {
-    expect(textBlock(style as object).frame).toMatchObject({ justifyContent: justify, alignItems: items });
+    expect(textBlock(style as TextStyle).frame).toMatchObject({ justifyContent: justify, alignItems: items });
   });
 
   it('gives a background its padding, an outline beneath the fill and a shadow', () => {
