@@ -6,12 +6,13 @@ import { createRequire } from 'node:module';
 import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { esbuildPlugin, patchBundlerConfig, writeRuntime } from '../app/lib/tagger/index.js';
+import { esbuildPlugin, patchBundlerConfig, writeRuntime, RUNTIME_PASSTHROUGH } from '../app/lib/tagger/index.js';
 import { testEngine } from './preview-engine.js';
 
 let engine: string;
 let tmp: string;
 let runtime: string;
+let passthrough: string;
 
 // A runtime body that counts the JSX calls reaching it, so a test can tell the swap took place.
 const COUNTING_BODY = `
@@ -37,6 +38,8 @@ beforeAll(async () => {
     await writeFile(join(tmp, rel), text);
   }
   runtime = await writeRuntime(join(tmp, 'work'), engine, COUNTING_BODY);
+  // The runtime that stands in until the element runtime is given, with a mark to find it by.
+  passthrough = await writeRuntime(join(tmp, 'work-pass'), engine, `${RUNTIME_PASSTHROUGH}\nexport const QN_RUNTIME_MARK = "qn-runtime-" + React.version;\n`);
 }, 180_000);
 afterAll(async () => {
   await rm(tmp, { recursive: true, force: true });
@@ -92,7 +95,7 @@ describe("the export's bundle with Remotion's bundler", () => {
         `registerRoot(Root);`,
     );
     const outDir = join(tmp, 'bundle');
-    await bundle({ entryPoint: entry, outDir, enableCaching: false, webpackOverride: (c: object) => patchBundlerConfig(c, runtime, engine) });
+    await bundle({ entryPoint: entry, outDir, enableCaching: false, webpackOverride: (c: object) => patchBundlerConfig(c, passthrough, engine) });
     const scripts = (await readdir(outDir)).filter((f) => f.endsWith('.js'));
     const text = (await Promise.all(scripts.map((f) => readFile(join(outDir, f), 'utf8')))).join('\n');
     expect(text).toContain('qn-runtime-');

@@ -55,12 +55,15 @@ export function patchBundlerConfig<T extends object>(config: T, runtimeFile: str
 }
 
 // React's own runtime, used as it is until the element runtime's body is handed in. It names the
-// same bindings the element runtime reads: `ReactJsx` (React's jsx-runtime) and `React`.
-const PASSTHROUGH_BODY = `
-export const Fragment = ReactJsx.Fragment;
-export const jsx = ReactJsx.jsx;
-export const jsxs = ReactJsx.jsxs;
-export const jsxDEV = ReactJsx.jsxDEV || ReactJsx.jsx;
+// same bindings the element runtime reads: `ReactJsx` (React's jsx-runtime) and `React`. The
+// runtime is read through a plain copy because Remotion's bundler refuses a named import that
+// React's production runtime lacks (jsxDEV), even behind a fallback.
+export const RUNTIME_PASSTHROUGH = `
+const __qnRt = Object.assign({}, ReactJsx);
+export const Fragment = __qnRt.Fragment;
+export const jsx = __qnRt.jsx;
+export const jsxs = __qnRt.jsxs;
+export const jsxDEV = __qnRt.jsxDEV || __qnRt.jsx;
 export default { jsx, jsxs, jsxDEV, Fragment };
 `;
 
@@ -91,7 +94,7 @@ export function runtimeHeader(engineDir: string): string {
  * Writes `qnjsx.js` into the work folder: the header above, then the element runtime's body
  * (React's runtime passed through until a body is given). Answers the module's path.
  */
-export async function writeRuntime(work: string, engineDir: string, body: string = PASSTHROUGH_BODY): Promise<string> {
+export async function writeRuntime(work: string, engineDir: string, body: string = RUNTIME_PASSTHROUGH): Promise<string> {
   await mkdir(work, { recursive: true });
   const file = join(work, 'qnjsx.js');
   await writeAtomic(file, runtimeHeader(engineDir) + body);
