@@ -16,11 +16,11 @@ let passthrough: string;
 
 // A runtime body that counts the JSX calls reaching it, so a test can tell the swap took place.
 const COUNTING_BODY = `
-export const Fragment = ReactJsx.Fragment;
-export const jsx = (t, p, k) => { globalThis.__qnCalls = (globalThis.__qnCalls || 0) + 1; return ReactJsx.jsx(t, p, k); };
+export const Fragment = __qnJsxRuntime.Fragment;
+export const jsx = (t, p, k) => { globalThis.__qnCalls = (globalThis.__qnCalls || 0) + 1; return __qnJsxRuntime.jsx(t, p, k); };
 export const jsxs = jsx;
 export const jsxDEV = jsx;
-export const QN_RUNTIME_MARK = "qn-runtime-" + React.version;
+export const QN_RUNTIME_MARK = "qn-runtime-" + __qnReact.version;
 export default { jsx, jsxs, jsxDEV, Fragment };
 `;
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   }
   runtime = await writeRuntime(join(tmp, 'work'), engine, COUNTING_BODY);
   // The runtime that stands in until the element runtime is given, with a mark to find it by.
-  passthrough = await writeRuntime(join(tmp, 'work-pass'), engine, `${RUNTIME_PASSTHROUGH}\nexport const QN_RUNTIME_MARK = "qn-runtime-" + React.version;\n`);
+  passthrough = await writeRuntime(join(tmp, 'work-pass'), engine, `${RUNTIME_PASSTHROUGH}\nexport const QN_RUNTIME_MARK = "qn-runtime-" + __qnReact.version;\n`);
 }, 180_000);
 afterAll(async () => {
   await rm(tmp, { recursive: true, force: true });

@@ -54,16 +54,15 @@ export function patchBundlerConfig<T extends object>(config: T, runtimeFile: str
   return loader().patchConfig(config, runtimeFile, engineDir, loaderPath);
 }
 
-// React's own runtime, used as it is until the element runtime's body is handed in. It names the
-// same bindings the element runtime reads: `ReactJsx` (React's jsx-runtime) and `React`. The
-// runtime is read through a plain copy because Remotion's bundler refuses a named import that
-// React's production runtime lacks (jsxDEV), even behind a fallback.
+// React's own runtime, used as it is until the element runtime's body is handed in. It reads the
+// same two bindings as the element runtime: `__qnJsxRuntime` (React's jsx-runtime) and `__qnReact`,
+// both default imports, because Remotion's bundler refuses a named import that React's production
+// runtime lacks (jsxDEV), even behind a fallback.
 export const RUNTIME_PASSTHROUGH = `
-const __qnRt = Object.assign({}, ReactJsx);
-export const Fragment = __qnRt.Fragment;
-export const jsx = __qnRt.jsx;
-export const jsxs = __qnRt.jsxs;
-export const jsxDEV = __qnRt.jsxDEV || __qnRt.jsx;
+export const Fragment = __qnJsxRuntime.Fragment;
+export const jsx = __qnJsxRuntime.jsx;
+export const jsxs = __qnJsxRuntime.jsxs;
+export const jsxDEV = __qnJsxRuntime.jsxDEV || __qnJsxRuntime.jsx;
 export default { jsx, jsxs, jsxDEV, Fragment };
 `;
 
@@ -87,7 +86,7 @@ function reactFile(engineDir: string, spec: 'react/jsx-runtime' | 'react'): stri
 export function runtimeHeader(engineDir: string): string {
   const rt = JSON.stringify(slashes(reactFile(engineDir, 'react/jsx-runtime')));
   const react = JSON.stringify(slashes(reactFile(engineDir, 'react')));
-  return `import * as ReactJsx from ${rt};\nimport * as React from ${react};\n`;
+  return `import __qnJsxRuntime from ${rt};\nimport __qnReact from ${react};\n`;
 }
 
 /**
