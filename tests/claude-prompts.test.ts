@@ -98,6 +98,8 @@ describe('the standalone prompt', () => {
     for (const pkg of ['remotion', '@remotion/media-utils', '@remotion/transitions', '@remotion/shapes', '@remotion/paths', '@remotion/noise', '@remotion/layout-utils', '@remotion/google-fonts', 'react']) {
       expect(rules).toContain('`' + pkg + '`');
     }
+    // The studio's own packages are not for episode code.
+    for (const pkg of ['@remotion/cli', '@remotion/player', 'react-dom']) expect(rules).not.toContain('`' + pkg + '`');
     for (const rule of ['never run `npm install`', 'AbsoluteFill', 'useCurrentFrame()', 'rtl', 'letter-spacing', 'Remotion studio', 'no subagents', 'Edit tool', 'ملاحظة على اللقطة 03: ...', 'ملاحظة على المقطع 01:12.0 – 01:18.5: ...']) {
       expect(rules).toContain(rule);
     }

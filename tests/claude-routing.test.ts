@@ -8,7 +8,8 @@ import {
   BUDGET_FILE, ClaudeRouting, RESET_TEXT, routingMethods, type OpenEpisode, type RoutingDeps, type UsageCounts,
 } from '../app/lib/claude/routing.js';
 import { readLog } from '../app/lib/claude/log.js';
-import { emptyUsage } from '../app/lib/claude/session.js';
+import { ClaudeSession, emptyUsage } from '../app/lib/claude/session.js';
+import { compileCheck } from '../app/lib/claude/prompts.js';
 import { FakeSession } from '../app/lib/claude/fake.js';
 import type { AgentSession } from '../app/lib/claude/types.js';
 import type { SessionEvent, SessionState } from '../app/common/session-events.js';
@@ -459,6 +460,21 @@ describe('what the session emits', () => {
     expect(h.events('text')).toEqual([{ type: 'text', text: 'سمحت لي، حذفت.' }]);
     const bg = h.routing.makeSession({ mode: 'standalone', metaDir: join(root, 'bg'), title: 'bg', projectDir: join(root, 'bg') }, 'background');
     expect((bg as FakeSession).canUseTool).toBeUndefined();
+  });
+});
+
+describe('making the session', () => {
+  it('lays the caller\'s options over the host\'s defaults, keeping a default the caller leaves undefined', () => {
+    const h = harness({
+      fake: null,
+      defaults: () => ({ engineRoot: '/eps', nodeCmd: '/opt/quarnel/node', channel: { dir: '/ch', promptFile: null } }),
+    });
+    const s = h.routing.makeSession({ mode: 'standalone', metaDir: join(root, 'm'), title: 't', projectDir: join(root, 'p'), engineRoot: undefined, channel: null }) as ClaudeSession;
+    expect(s).toBeInstanceOf(ClaudeSession);
+    expect(s.engineRoot).toBe('/eps');
+    expect(s.channel).toBeNull();
+    const append = (s.queryOptions({}, null).systemPrompt as { append: string }).append;
+    expect(append).toContain(compileCheck('/opt/quarnel/node', '/eps'));
   });
 });
 

@@ -3,7 +3,7 @@
 // unattended production run. The prompts are built afresh whenever a query opens, so they always
 // name the folders, fonts and settings of that moment.
 import { basename } from 'node:path';
-import { REMOTION_VERSION, cliPath } from '../engine/packages.js';
+import { ENGINE_PACKAGES, REMOTION_VERSION, cliPath } from '../engine/packages.js';
 import type { SessionChannel, SessionMode } from './types.js';
 
 export interface PromptContext {
@@ -110,17 +110,13 @@ export function compileCheck(nodeCommand: string, engineRoot: string): string {
   return `${nodeWord(nodeCommand)} "${cliPath(engineRoot)}" still src/index.ts Episode out/check.png --frame=<FRAME> --scale=0.25 --log=error`;
 }
 
-const INSTALLED_PACKAGES = [
-  'remotion',
-  '@remotion/media-utils',
-  '@remotion/transitions',
-  '@remotion/shapes',
-  '@remotion/paths',
-  '@remotion/noise',
-  '@remotion/layout-utils',
-  '@remotion/google-fonts',
-  'react',
-];
+/**
+ * What episode code may import: the engine's packages without the command line, the player and
+ * react-dom, which only the studio itself uses.
+ */
+const INSTALLED_PACKAGES = ENGINE_PACKAGES.map((p) => p.slice(0, p.lastIndexOf('@'))).filter(
+  (name) => name !== '@remotion/cli' && name !== '@remotion/player' && name !== 'react-dom',
+);
 
 /** The prompt of a session that builds a standalone or style-channel project. */
 export function standalonePrompt(p: StandalonePromptInput): string {

@@ -10,6 +10,7 @@ import { isRecord, readJsonSync, writeAtomic } from '../files.js';
 import { createSession } from './create.js';
 import { fakeClaude, type FakeClaude } from './fake.js';
 import { appendLog } from './log.js';
+import type { UsageCounters } from '../reports/usage.js';
 import type { AgentSession, SessionOptions, SessionSettings } from './types.js';
 
 export const BUDGET_FILE = 'budget.json';
@@ -61,14 +62,7 @@ export interface Budget {
 }
 
 /** A turn's counts as the usage statistics take them. */
-export interface UsageCounts {
-  tin: number;
-  tout: number;
-  cr: number;
-  cw: number;
-  cost: number;
-  msgs: number;
-}
+export type UsageCounts = Omit<UsageCounters, 'features'>;
 
 /** What the production queue sees of every routed session. */
 export interface ProductionObserver {
@@ -178,11 +172,13 @@ export class ClaudeRouting {
     const ask = d.askPermission;
     const gate: CanUseTool | undefined =
       use === 'open' && ask ? (tool, input, options) => ask(session!, tool, input, options) : undefined;
+    // An option the caller leaves undefined keeps the host's default.
+    const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as MakeSessionOptions;
     const full: SessionOptions = {
       getSettings: d.getSettings,
       ...(d.defaults?.() ?? {}),
       ...(gate ? { canUseTool: gate } : {}),
-      ...opts,
+      ...given,
       onEvent: (ev) => session && this.route(session, ev, use),
       onState: (st) => session && this.routeState(session, st),
     };
