@@ -1,0 +1,130 @@
+// The edit composition drawn by the real engine: small Edls rendered to single frames, pixels checked.
+import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureEngine } from './setup/engine.js';
+import { fixtureChannel, fixtureProject, mediaServer, near, renderer, type Renderer, type Rgb } from './composition-fixture.js';
+import type { Clip, Edl, Track } from '../app/common/edl/index.js';
+
+let tmp: string;
+let project: Renderer;
+let film: Renderer;
+let media: Awaited<ReturnType<typeof mediaServer>>;
+
+beforeAll(async () => {
+  const engine = inject('engineRoot') ?? (await ensureEngine());
+  tmp = await mkdtemp(join(tmpdir(), 'qn-comp-'));
+  media = await mediaServer();
+  const proj = await fixtureProject(join(tmp, 'project'));
+  const channel = await fixtureChannel(join(tmp, 'channel'), engine);
+  [project, film] = await Promise.all([
+    renderer(engine, { kind: 'project', engineDir: engine, projectDir: proj }, join(tmp, 'p')),
+    renderer(engine, { kind: 'film', engineDir: channel, slug: 'demo', fontGate: null }, join(tmp, 'f')),
+  ]);
+}, 600_000);
+
+afterAll(async () => {
+  await project?.close();
+  await film?.close();
+  await media?.close();
+  if (tmp) await rm(tmp, { recursive: true, force: true });
+});
+
+const V = (id: string, extra: Partial<Track> = {}): Track => ({ id, kind: 'video', name: id, ...extra });
+const solid = (id: string, track: string, start: number, dur: number, color: string, extra: Partial<Clip> = {}): Clip => ({ id, track, type: 'solid', start, dur, color, ...extra });
+function edl(tracks: Track[], clips: Clip[], extra: Partial<Edl> = {}): Edl {
+  return { version: 1, fps: 30, width: 160, height: 90, tracks, clips, markers: [], edited: true, ...extra };
+}
+const RED: Rgb = [255, 0, 0];
+const GREEN: Rgb = [0, 255, 0];
+const BLUE: Rgb = [0, 0, 255];
+const BLACK: Rgb = [0, 0, 0];
+const BG: Rgb = [16, 32, 48];
+
+describe('the composition drawn by the engine', () => {
+  it('takes its size and length from the Edl', async () => {
+    const f = await project.still(edl([V('V1')], [], { width: 120, height: 68 }), 0);
+    expect([f.width, f.height]).toEqual([120, 68]);
+  });
+
+  it('draws a solid clip at a frame inside it and the background outside it', async () => {
+    const e = edl([V('V1')], [solid('c', 'V1', 5, 10, '#ff0000')], { background: '#102030' });
+    const [before, inside, after] = await Promise.all([project.still(e, 2), project.still(e, 8), project.still(e, 16)]);
+    expect(before.at(80, 45)).toEqual(BG);
+    expect(inside.at(80, 45)).toEqual(RED);
+    expect(after.at(80, 45)).toEqual(BG);
+  });
+
+  it('draws opacity keys at their midpoint', async () => {
+    const e = edl([V('V1')], [solid('c', 'V1', 0, 30, '#ffffff', { kf: { opacity: [{ f: 0, v: 0 }, { f: 20, v: 1, e: 'linear' }] } })]);
+    const px = (await project.still(e, 10)).at(80, 45);
+    for (const v of px) expect(Math.abs(v - 128)).toBeLessThanOrEqual(3);
+  });
+
+  it('goes dark at the middle of a dip and shows each clip away from it', async () => {
+    const e = edl(
+      [V('V1')],
+      [solid('a', 'V1', 0, 30, '#ff0000'), solid('b', 'V1', 30, 30, '#00ff00')],
+      { transitions: [{ id: 't', a: 'a', b: 'b', type: 'dip', dur: 10 }] },
+    );
+    const [mid, early, late] = await Promise.all([project.still(e, 30), project.still(e, 15), project.still(e, 45)]);
+    expect(near(mid.at(80, 45), BLACK, 2)).toBe(true);
+    expect(early.at(80, 45)).toEqual(RED);
+    expect(late.at(80, 45)).toEqual(GREEN);
+  });
+
+  it('draws nothing of a hidden video track or of a disabled clip', async () => {
+    const hidden = edl([V('V2', { hidden: true }), V('V1')], [solid('a', 'V2', 0, 30, '#ff0000')], { background: '#102030' });
+    const disabled = edl([V('V1')], [solid('a', 'V1', 0, 30, '#ff0000', { disabled: true })], { background: '#102030' });
+    const [h, d] = await Promise.all([project.still(hidden, 5), project.still(disabled, 5)]);
+    expect(h.at(80, 45)).toEqual(BG);
+    expect(d.at(80, 45)).toEqual(BG);
+  });
+
+  it('draws an upper video track over a lower one', async () => {
+    const e = edl([V('V2'), V('V1')], [solid('low', 'V1', 0, 30, '#ff0000'), solid('up', 'V2', 0, 30, '#0000ff', { fx: { crop: { l: 50 } } })]);
+    const f = await project.still(e, 5);
+    expect(f.at(120, 45)).toEqual(BLUE);
+    expect(f.at(40, 45)).toEqual(RED);
+  });
+
+  it('draws a text clip in a font it loads from the media server', async () => {
+    const font = join(import.meta.dirname, '..', 'node_modules', '@fontsource', 'ibm-plex-sans-arabic', 'files', 'ibm-plex-sans-arabic-arabic-700-normal.woff2');
+    const fonts = [{ family: 'QN Test', url: `${media.base}/__f/${encodeURIComponent(font)}` }];
+    const text: Clip = { id: 't', track: 'V1', type: 'text', start: 0, dur: 30, text: 'سلام', style: { font: 'QN Test', size: 40, color: '#ffffff', pad: 0 } };
+    const f = await project.still(edl([V('V1')], [text]), 3, { mediaBase: media.base, fonts });
+    let lit = 0;
+    for (let y = 20; y < 70; y++) for (let x = 30; x < 130; x++) if (f.at(x, y)[0] > 200) lit++;
+    expect(lit).toBeGreaterThan(100);
+    expect(f.at(2, 2)).toEqual(BLACK);
+  });
+});
+
+describe('element changes inside a film shot, drawn by the engine', () => {
+  const shot = (elements?: Edl['elements'], ref = 's1'): Edl =>
+    edl([V('V1')], [{ id: 'b0', track: 'V1', type: 'shot', ref, start: 0, dur: 60, in: 0, speed: 1 }], elements ? { elements } : {});
+
+  it('draws the shot as its code does without changes', async () => {
+    const f = await film.still(shot(), 10);
+    expect(f.at(40, 45)).toEqual(RED);
+    expect(f.at(120, 45)).toEqual(GREEN);
+  });
+
+  it('hides one tagged element and moves another', async () => {
+    const f = await film.still(shot({ s1: { 'Square:a': { hidden: true }, 'Square:b': { tf: { x: -80 } } } }), 10);
+    expect(f.at(40, 45)).toEqual(GREEN);
+    expect(f.at(120, 45)).toEqual(BLACK);
+  });
+
+  it('applies changes for every shot under "*" beneath the shot\'s own', async () => {
+    const f = await film.still(shot({ '*': { 'Square:a': { hidden: true } }, s1: { 'Square:b': { hidden: true } } }), 10);
+    expect(f.at(40, 45)).toEqual(BLACK);
+    expect(f.at(120, 45)).toEqual(BLACK);
+  });
+
+  it('draws the missing-shot box for a shot the film does not have', async () => {
+    const f = await film.still(shot(undefined, 'nope'), 10);
+    expect(f.at(3, 3)).toEqual([0x1a, 0x10, 0x13]);
+  });
+});
