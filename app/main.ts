@@ -11,13 +11,14 @@ import { openBrowser } from './shell/desktop.js';
 import { chromeOf, createWindow, glassNative, MAIN_PAGE, type StudioWindow } from './window.js';
 import { studioCacheDir, userDataDir } from './platform/index.js';
 import { EPISODE_METHODS } from './lib/episode/methods.js';
-import { closeEpisode, episodeDeps } from './lib/episode/open.js';
-import { createSession } from './lib/claude/create.js';
-import { appendLog } from './lib/claude/log.js';
-import { isTransient } from './common/session-events.js';
+import { bindSlug, closeEpisode, episodeDeps } from './lib/episode/open.js';
+import { ClaudeRouting, routingMethods } from './lib/claude/routing.js';
 import { runtimeSettingsNow } from './lib/host.js';
 import { Engine, engineStatus } from './lib/engine/index.js';
 import type { Current } from './lib/episode/types.js';
+import { Preview } from './lib/preview/index.js';
+import { duration, fonts as fontFamilies, importMedia, peaksBase64 } from './lib/media/index.js';
+import { previewAllow } from './handlers.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -57,31 +58,49 @@ const ENGINE_METHODS = [
   { name: 'installEngine', handler: () => engine.install(host.settings!.projectsRoot, (line: string) => send('engine-log', line)) },
 ];
 
+let preview: Preview | null = null;
+
+const routing = new ClaudeRouting({
+  current: () => host.current as Current | null,
+  send,
+  getSettings: runtimeSettingsNow,
+  settings: () => host.settings,
+  saveSettings,
+  bindSlug: (slug) => bindSlug(slug),
+  addUsage: (u) => run().usage.addUsage(u),
+  defaults: () => {
+    const p = host.profile;
+    return {
+      engineRoot: host.settings?.projectsRoot,
+      channel: p ? { dir: p.dir, promptFile: p.promptFile, skills: p.skills } : null,
+      nodeCmd: engine.getNode().cmd,
+    };
+  },
+});
+
+const MEDIA_METHODS = [
+  { name: 'duration', handler: (p: unknown) => (typeof p === 'string' ? duration(p) : 0) },
+  { name: 'importMedia', handler: (fps: unknown) => importMedia(fps, { allow: (paths: string[]) => preview?.allow(paths) }) },
+  { name: 'peaks', handler: (p: unknown) => peaksBase64(p, (x) => preview?.isAllowed(x) ?? false) },
+  { name: 'fonts', handler: () => fontFamilies((host.current as Current | null)?.fonts ?? null) },
+];
+
 function wireEpisodes(): void {
   hooks.closeEpisode = closeEpisode;
-  episodeDeps.cancelRender = () => engine.cancelRender();
-  // Each session of an open episode logs its events and tells the window; routing adds budgets and the queue.
-  episodeDeps.makeSession = (opts) => {
-    const session = createSession(
-      {
-        ...opts,
-        getSettings: runtimeSettingsNow,
-        nodeCmd: engine.getNode().cmd,
-        onEvent: (ev) => {
-          const c = host.current as Current | null;
-          if (!c || c.session !== session) return;
-          if (!isTransient(ev as { transient?: unknown })) void appendLog(c.logFile, ev).catch(() => {});
-          send('session-event', ev);
-        },
-        onState: (st) => {
-          const c = host.current as Current | null;
-          if (c && c.session === session) send('session-state', st);
-        },
-      },
-      'open',
-    );
-    return session;
+  const pv = preview!;
+  episodeDeps.preview = {
+    ensureServer: () => pv.ensureServer(),
+    fileUrl: (p) => pv.fileUrl(p),
+    publicUrl: (rel) => `${pv.mediaBase}/${rel.split('/').map(encodeURIComponent).join('/')}`,
+    allow: (paths) => pv.allow(paths),
+    allowFolder: (paths) => pv.allowFolder(paths),
+    open: async (target, fonts) => void (await pv.open(target, fonts)),
+    close: () => void pv.close(),
   };
+  episodeDeps.duration = (file) => duration(file);
+  previewAllow.add = (file) => pv.allow([file]);
+  episodeDeps.cancelRender = () => engine.cancelRender();
+  episodeDeps.makeSession = (opts) => routing.makeSession(opts, 'open');
 }
 
 function registerHandlers(): void {
@@ -90,6 +109,8 @@ function registerHandlers(): void {
   bridge.register(TOOL_METHODS);
   bridge.register(ENGINE_METHODS);
   bridge.register(EPISODE_METHODS);
+  bridge.register(MEDIA_METHODS);
+  bridge.register(routingMethods(routing));
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -144,6 +165,7 @@ async function quit(code: number): Promise<void> {
   await run().lock.remove();
   // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});
+  await preview?.close().catch(() => {});
   // Running exports are stopped here once they exist.
   engine.shutdown();
   await run().usage.flush();
@@ -160,7 +182,7 @@ async function main(): Promise<void> {
   lock = await requestSingleInstance(host.userData, { argv, cwd: process.cwd() }, onSecondStart);
   if (!lock) process.exit(0);
   initSettings(host.userData, osSecretStore());
-  // The preview is created here once it exists.
+  preview = new Preview({ onStatus: (st) => send('preview-status', st) });
   const services = initRunServices(host.userData);
   hooks.reportError = (kind, err) => {
     log(`${kind} error: ${(err as Error)?.stack ?? String(err)}`);

@@ -44,8 +44,11 @@ beforeEach(async () => {
   episodeDeps.makeSession = () => fakeSession(events, 'own');
   episodeDeps.productionSession = () => null;
   episodeDeps.preview = {
-    ensureServer: async () => 'http://127.0.0.1:1/k',
+    ensureServer: async () => {},
+    fileUrl: (p) => `http://127.0.0.1:1/k/__f/${encodeURIComponent(p)}`,
+    publicUrl: (r) => `http://127.0.0.1:1/k/${r}`,
     allow: () => {},
+    allowFolder: () => {},
     open: async (t) => void events.push(`preview ${(t as any).projectDir ?? (t as any).slug}`),
     close: () => void events.push('preview close'),
   };
@@ -102,7 +105,7 @@ describe('opening and closing', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const prev = episodeDeps.preview!;
-    episodeDeps.preview = { ...prev, ensureServer: async () => (await gate, 'http://127.0.0.1:1/k') };
+    episodeDeps.preview = { ...prev, ensureServer: async () => void (await gate) };
     await openEpisode('ep-1');
     await openEpisode('ep-2');
     release();

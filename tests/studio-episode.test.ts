@@ -44,3 +44,31 @@ describe('an open episode in the real studio', () => {
     expect(changes[0].markers).toEqual([{ id: 'm2', frame: 20, label: 'من Claude' }]);
   });
 });
+
+describe('a note to Claude in the real studio', () => {
+  it('reaches the simulated session and comes back as events, logged for the next opening', async () => {
+    const base = tempDir();
+    const dir = join(base, 'projects', 'projects', 'ep-20270101-100000');
+    mkdirSync(join(dir, 'public'), { recursive: true });
+    writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title: 'حلقة', fps: 30, width: 1920, height: 1080, voiceover: [], shots: [] }));
+    const studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: '1', QN_FAKE_DELAY: '5' } });
+    try {
+      const got = await studio.page.evaluate(async () => {
+        const w = window as any;
+        const events: any[] = [];
+        w.qn.on('session-event', (e: any) => events.push(e));
+        await w.qn.openEpisode('ep-20270101-100000');
+        const answer = await w.qn.sendToClaude({ text: 'سوّي لقطة افتتاحية', kind: 'note', display: 'سوّي لقطة افتتاحية' });
+        const end = Date.now() + 15000;
+        while (!events.some((e) => e.type === 'result' || e.type === 'done' || e.type === 'turn') && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+        const again = await w.qn.openEpisode('ep-20270101-100000');
+        return { answer, types: events.map((e) => e.type), logged: again.log.length };
+      });
+      expect(got.answer).toBeTruthy();
+      expect(got.types.length).toBeGreaterThan(1);
+      expect(got.logged).toBeGreaterThan(0);
+    } finally {
+      await studio.stop();
+    }
+  });
+});

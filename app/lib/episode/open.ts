@@ -25,9 +25,14 @@ export const BAD_EPISODE_ID = 'اسم الحلقة مو صالح';
 
 /** What opening needs of the preview server and build. */
 export interface PreviewPort {
-  /** Starts the loopback server when it is not running; answers its base address. */
-  ensureServer(): Promise<string>;
+  /** Starts the loopback server when it is not running. */
+  ensureServer(): Promise<void>;
+  /** Where the server serves an allowed file, and a file of an engine's public folder (by its path inside it). */
+  fileUrl(path: string): string;
+  publicUrl(rel: string): string;
   allow(paths: string[]): void;
+  /** Trusts whole folders (the episode's own). */
+  allowFolder(paths: string[]): void;
   open(target: PreviewTarget, fonts: FontRef[]): Promise<void>;
   close(): void;
 }
@@ -198,12 +203,13 @@ async function prepareFilm(c: Current, slug: string): Promise<void> {
     }
     const preview = episodeDeps.preview;
     if (!preview) throw new Error('المعاينة لسه ما جاهزة بهذي النسخة من Quarnel');
-    const base = await preview.ensureServer();
+    await preview.ensureServer();
     preview.allow(audio.map((a) => a.file));
     if (current() !== c || c.generation !== generation) return;
-    const fonts: FontRef[] = p.fonts.map((f) => ({ family: f.family, url: `${base}/${f.file.split('/').map(encodeURIComponent).join('/')}` }));
+    const fonts: FontRef[] = p.fonts.map((f) => ({ family: f.family, url: preview.publicUrl(f.file) }));
     const target: PreviewTarget = { kind: 'film', engineDir: p.engineDir ?? '', slug, fontGate: p.fontGate };
     const dir = filmDir(p, slug)!;
+    preview.allowFolder([dir]);
     Object.assign(c, { audio, fonts, target, edlFile: join(dir, 'quarnel', 'edit.json') });
     attachEditWatch(c);
     await preview.open(target, fonts);
@@ -250,7 +256,6 @@ async function openFilm(id: string): Promise<OpenedEpisode> {
     watchers: [],
     audio: [],
     fonts: [],
-    msgQueue: [],
     generation: ++generation,
   };
   host.current = c;
@@ -296,7 +301,6 @@ async function openProject(id: string): Promise<OpenedEpisode> {
     fonts: [],
     target: { kind: 'project', engineDir: host.settings!.projectsRoot, projectDir: dir },
     edlFile: join(dir, 'edit.json'),
-    msgQueue: [],
     generation: ++generation,
   };
   host.current = c;
@@ -328,10 +332,11 @@ async function openProject(id: string): Promise<OpenedEpisode> {
     try {
       const preview = episodeDeps.preview;
       if (!preview) throw new Error('المعاينة لسه ما جاهزة بهذي النسخة من Quarnel');
-      const base = await preview.ensureServer();
+      await preview.ensureServer();
       if (current() !== c || c.generation !== generation) return;
+      preview.allowFolder([dir]);
       preview.allow([...c.audio.map((a) => a.file), ...fonts.map((f) => f.path)]);
-      c.fonts = fonts.map((f) => ({ family: f.family, url: `${base}/__f/${encodeURIComponent(f.path)}` }));
+      c.fonts = fonts.map((f) => ({ family: f.family, url: preview.fileUrl(f.path) }));
       await preview.open(c.target!, c.fonts);
     } catch (err) {
       if (current() === c) previewFailed(err);

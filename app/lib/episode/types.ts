@@ -15,13 +15,7 @@ export interface AudioEntry {
   dur: number;
 }
 
-/** A note waiting for Claude. */
-export interface QueuedNote {
-  id: string;
-  text: string;
-  display: string;
-  kind: string;
-}
+import type { QueuedMessage } from '../claude/routing.js';
 
 export interface Current {
   mode: 'studio' | 'standalone';
@@ -38,7 +32,7 @@ export interface Current {
   edlFile?: string;
   edlWritten?: string;
   lastBackup?: number;
-  msgQueue: QueuedNote[];
+  msgQueue?: QueuedMessage[];
   /** The production queue runs this session; closing the episode leaves it running. */
   adopted?: boolean;
   /** A new channel-studio episode's "new-…" id, once its film has named it. */
