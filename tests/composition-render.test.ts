@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { run } from '../app/lib/tools/run.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureChannel, fixtureProject, mediaServer, near, renderer, type Renderer, type Rgb } from './composition-fixture.js';
 import type { Clip, Edl, Track } from '../app/common/edl/index.js';
@@ -98,6 +99,47 @@ describe('the composition drawn by the engine', () => {
     for (let y = 20; y < 70; y++) for (let x = 30; x < 130; x++) if (f.at(x, y)[0] > 200) lit++;
     expect(lit).toBeGreaterThan(100);
     expect(f.at(2, 2)).toEqual(BLACK);
+  });
+});
+
+describe('video clips drawn by the engine', () => {
+  let video: string;
+  let tone: string;
+  beforeAll(async () => {
+    // Five red frames, then blue: which colour shows tells which source frame was drawn.
+    video = join(tmp, 'clip.mp4');
+    tone = join(tmp, 'tone.wav');
+    const v = await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=160x90:r=30:d=0.1667', '-f', 'lavfi', '-i', 'color=c=blue:s=160x90:r=30:d=1',
+      '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-map', '[v]', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '1', video]);
+    expect(v.code, v.out).toBe(0);
+    const a = await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', tone]);
+    expect(a.code, a.out).toBe(0);
+  }, 60_000);
+
+  const videoClip = (extra: Partial<Clip> = {}): Clip => ({ id: 'v', track: 'V1', type: 'video', start: 30, dur: 30, src: video, in: 0, speed: 1, srcDur: 35, fit: 'fill', ...extra });
+  const redness = (c: Rgb) => c[0] - c[2];
+
+  it('plays the file from its in-point, with an audio clip beside it', async () => {
+    const e = edl([V('V1'), { id: 'A1', kind: 'audio', name: 'a' }], [videoClip({ in: 2 }), { id: 'a', track: 'A1', type: 'audio', start: 0, dur: 60, src: tone, in: 0 }]);
+    const [first, later] = await Promise.all([project.still(e, 31, { mediaBase: media.base }), project.still(e, 40, { mediaBase: media.base })]);
+    expect(redness(first.at(80, 45))).toBeGreaterThan(150);
+    expect(redness(later.at(80, 45))).toBeLessThan(-150);
+  });
+
+  it('holds the first frame where a transition widens the clip before its source starts', async () => {
+    // The dissolve starts the video 5 frames early, its in-point at −5: at the cut, half faded in,
+    // it must show its first (red) frame, as the edit placed it, not its sixth (blue).
+    const e = edl([V('V1')], [solid('a', 'V1', 0, 30, '#000000'), videoClip()], { transitions: [{ id: 't', a: 'a', b: 'v', type: 'dissolve', dur: 10 }] });
+    const [early, cut] = await Promise.all([project.still(e, 28, { mediaBase: media.base }), project.still(e, 30, { mediaBase: media.base })]);
+    expect(redness(early.at(80, 45))).toBeGreaterThan(10);
+    const px = cut.at(80, 45);
+    expect(redness(px)).toBeGreaterThan(60);
+  });
+
+  it('holds the last frame where the clip runs past the end of its source', async () => {
+    const e = edl([V('V1')], [videoClip({ start: 0, in: 20, srcDur: 30, dur: 30 })]);
+    const f = await project.still(e, 25, { mediaBase: media.base });
+    expect(redness(f.at(80, 45))).toBeLessThan(-150);
   });
 });
 
