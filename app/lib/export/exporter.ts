@@ -1,0 +1,231 @@
+// The host's side of one export: the render work folder, job.json, the render child run with the
+// engine's Node.js, its progress lines turned into ExportProgress, and one result at the end. One
+// child at a time; a cancel kills it with everything it started.
+import type { ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { mkdir, stat } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { writeAtomic } from '../files.js';
+import { extFile, killTree, run } from '../tools/run.js';
+import { studioCacheDir } from '../../platform/index.js';
+import type { NodeCommand } from '../engine/node.js';
+import type { PreviewTarget } from '../episode/types.js';
+import { ProgressReader } from './progress.js';
+import { childLibCode, CHILD_LIB_FILE } from './child-code.js';
+import type { ExportJob, ExportOptions, ExportProgress, ExportResult, JobFile } from './types.js';
+
+/** What the render child needs in the work folder: the bundle's entry and the element runtime. */
+export interface WorkEntry {
+  entry: string;
+  runtimeFile: string;
+}
+
+/** Which NVIDIA encoders work here; the defaults of encoder and GL back end follow it. */
+export interface GpuReport {
+  h264: boolean;
+  h265: boolean;
+}
+
+export interface ExporterOptions {
+  /** The Node.js that runs the render child (the engine's choice). */
+  node: () => NodeCommand;
+  /** The environment of the render child; the host's own when not given. */
+  env?: () => NodeJS.ProcessEnv;
+  /** Writes the composition and the export's entry into the work folder. */
+  writeEntry: (work: string, target: PreviewTarget) => Promise<WorkEntry>;
+  /** The tag loader that the bundler runs on channel sources. */
+  loaderFile: string;
+  /** The NVENC encoders this machine has. */
+  gpu: () => Promise<GpuReport>;
+  /** The studio's cache folder; the local-app-data one when not given. */
+  cacheDir?: string;
+  /** The render child's script; the studio's own when not given. */
+  childScript?: string;
+  /** Processor cores, for the default concurrency. */
+  cores?: number;
+  now?: () => number;
+}
+
+const LOG_TAIL = 6000;
+
+/** A target's folder name in the render and chunk caches: "film-" slug or "project-" folder name, made safe. */
+export function targetKey(target: PreviewTarget): string {
+  const raw = target.kind === 'film' ? `film-${target.slug}` : `project-${basename(target.projectDir)}`;
+  return raw.replace(/[^A-Za-z0-9_.-]/g, '_');
+}
+
+export function publicDirOf(target: PreviewTarget): string {
+  return target.kind === 'film' ? join(target.engineDir, 'public') : join(target.projectDir, 'public');
+}
+
+/** The output of a numbered still: "-i" before the extension. */
+export function numberedOut(out: string, i: number): string {
+  const ext = extname(out);
+  return `${out.slice(0, out.length - ext.length)}-${i}${ext}`;
+}
+
+// A missing option, and one that is 0 or empty text, takes the default.
+function pick<T>(v: unknown, fallback: T, ok: (v: unknown) => boolean): T {
+  return v === undefined || v === null || v === 0 || v === '' || !ok(v) ? fallback : (v as T);
+}
+const isNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown) => typeof v === 'string';
+
+function rangeOf(v: unknown): [number, number] | null {
+  return Array.isArray(v) && v.length === 2 && v.every(isNum) ? [v[0], v[1]] : null;
+}
+
+function framesOf(v: unknown): number[] | null {
+  if (!Array.isArray(v)) return null;
+  const list = v.filter(isNum) as number[];
+  return list.length > 0 ? list : null;
+}
+
+export interface JobPaths {
+  entry: string;
+  work: string;
+  runtimeFile: string;
+  loaderFile: string;
+  cacheDir: string;
+}
+
+export interface JobDefaults {
+  cores: number;
+  /** The default encoder: the GPU only where its encoder for the format works. */
+  gpu: GpuReport;
+}
+
+/** The text of job.json for one export. */
+export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'mediaBase' | 'out' | 'options'>, paths: JobPaths, d: JobDefaults): JobFile {
+  const o: ExportOptions = job.options ?? {};
+  const format = pick<string>(o.format, 'h264', isText);
+  const gpuWorks = format === 'h265' ? d.gpu.h265 : d.gpu.h264;
+  // A machine without a working NVENC encoder exports on the processor unless asked otherwise.
+  const encoder = pick<string>(o.encoder, gpuWorks ? 'gpu' : 'cpu', (v) => v === 'gpu' || v === 'cpu');
+  // Chromium's ANGLE back end wants a graphics device; without one the software ANGLE draws.
+  const gl = Object.prototype.hasOwnProperty.call(o, 'gl') ? (typeof o.gl === 'string' && o.gl ? o.gl : null) : d.gpu.h264 || d.gpu.h265 ? 'angle' : 'swangle';
+  return {
+    engineDir: job.target.engineDir,
+    entry: paths.entry,
+    work: paths.work,
+    runtimeFile: paths.runtimeFile,
+    loaderFile: paths.loaderFile,
+    publicDir: publicDirOf(job.target),
+    cacheDir: paths.cacheDir,
+    edl: job.edl,
+    fonts: Array.isArray(job.fonts) ? job.fonts : [],
+    mediaBase: job.mediaBase,
+    out: job.out,
+    format,
+    encoder,
+    scale: pick(o.scale, 1, (v) => isNum(v) && (v as number) > 0),
+    everyNth: Math.max(1, Math.round(pick(o.everyNth, 1, isNum))),
+    crf: pick(o.crf, 19, isNum),
+    preset: pick(o.preset, 'veryfast', isText),
+    concurrency: Math.round(pick(o.concurrency, d.cores, (v) => isNum(v) && (v as number) > 0)),
+    range: rangeOf(o.range),
+    frame: pick(o.frame, 0, isNum),
+    frames: framesOf(o.frames),
+    audio: o.audio !== false,
+    audioBitrate: pick(o.audioBitrate, '256k', isText),
+    useCache: o.useCache !== false,
+    proRes: pick(o.proRes, 'hq', isText),
+    gl,
+  };
+}
+
+async function isFileAt(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export class Exporter {
+  private child: ChildProcess | null = null;
+  private running = false;
+  private cancelled = false;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: ExporterOptions) {
+    this.now = opts.now ?? Date.now;
+  }
+
+  private get cacheRoot(): string {
+    return this.opts.cacheDir ?? studioCacheDir();
+  }
+
+  /** Whether an export's child is running. */
+  busy(): boolean {
+    return this.running;
+  }
+
+  /** Kills the running export with its whole process tree; false when none runs. */
+  cancel(): boolean {
+    if (!this.running) return false;
+    this.cancelled = true;
+    if (this.child) killTree(this.child);
+    return true;
+  }
+
+  /** Runs one export to its end. Never throws: every failure is a result with `ok` false. */
+  async exportEdit(
+    job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'mediaBase' | 'out' | 'options'>,
+    onProgress: (p: ExportProgress) => void = () => {},
+  ): Promise<ExportResult> {
+    const began = this.now();
+    const seconds = () => (this.now() - began) / 1000;
+    const fail = (log: string): ExportResult => ({ ok: false, cancelled: this.cancelled, out: job.out, seconds: seconds(), cached: 0, chunks: 0, log });
+    if (this.running) return { ...fail('فيه تصدير شغال هسه. انتظره يخلص.'), cancelled: false };
+    this.running = true;
+    this.cancelled = false;
+    try {
+      let jobPath: string;
+      let spec: JobFile;
+      try {
+        const key = targetKey(job.target);
+        const work = join(this.cacheRoot, 'render', key);
+        const cacheDir = join(this.cacheRoot, 'cache', key);
+        await mkdir(work, { recursive: true });
+        await mkdir(cacheDir, { recursive: true });
+        const [entry, lib, gpu] = await Promise.all([this.opts.writeEntry(work, job.target), childLibCode(), this.opts.gpu()]);
+        await writeAtomic(join(work, CHILD_LIB_FILE), lib);
+        spec = jobFile(job, { ...entry, work, loaderFile: this.opts.loaderFile, cacheDir }, { cores: this.opts.cores ?? availableParallelism(), gpu });
+        jobPath = join(work, 'job.json');
+        await writeAtomic(jobPath, JSON.stringify(spec));
+      } catch (err) {
+        return fail(String((err as Error)?.stack ?? err));
+      }
+      if (this.cancelled) return fail('');
+      const node = this.opts.node();
+      const reader = new ProgressReader({ fps: job.edl?.fps, now: this.now });
+      const r = await run(
+        node.cmd,
+        [this.opts.childScript ?? extFile('render-edit.mjs'), jobPath],
+        {
+          cwd: job.target.engineDir,
+          env: { ...(this.opts.env?.() ?? process.env), ...node.env },
+          group: true,
+          onSpawn: (c) => {
+            this.child = c;
+            if (this.cancelled) killTree(c);
+          },
+        },
+        (line) => {
+          const rec = reader.feed(line);
+          if (rec) onProgress(rec);
+        },
+      );
+      this.child = null;
+      const out = spec.format === 'png' || spec.format === 'jpeg' ? (spec.frames ? numberedOut(spec.out, 1) : spec.out) : spec.out;
+      const ok = !this.cancelled && r.code === 0 && (await isFileAt(out));
+      const last = reader.last;
+      const log = ok ? '' : last?.stage === 'error' && typeof last.message === 'string' ? last.message : r.out.slice(-LOG_TAIL);
+      return { ok, cancelled: !ok && this.cancelled, out: job.out, seconds: seconds(), cached: reader.cached, chunks: reader.chunks, log };
+    } finally {
+      this.child = null;
+      this.running = false;
+    }
+  }
+}
