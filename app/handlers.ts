@@ -1,7 +1,7 @@
 // The host's command surface: every method of `qn`, one row each, registered before the window
 // exists. Rows whose work belongs to parts not built yet answer a clear Arabic sentence.
 import { statSync, promises as fs } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { BridgeMethod } from './bridge.js';
 import {
   createChannel, episodesRoot, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide,
@@ -228,4 +228,3 @@ export function pendingRows(names: string[], built: Set<string>): BridgeMethod[]
   return names.filter((n) => !built.has(n)).map((name) => ({ name, handler: () => Promise.reject(new Error(NOT_YET)) }));
 }
 
-export { basename };

@@ -1,24 +1,22 @@
 // The host's entry: load steps, the single-instance lock, the ready steps, and the quit steps.
 import { join } from 'node:path';
 import { bridge } from './bridge.js';
-import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, studioRoots, transferArgument } from './handlers.js';
+import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, previewAllow, studioRoots, transferArgument } from './handlers.js';
 import { isStudioPath } from './lib/studio-paths.js';
-import { host, hooks, initSettings, loadSettings, rememberChannelDir, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
+import { host, hooks, initSettings, loadSettings, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
 import { initRunServices, run } from './lib/reports/index.js';
 import { requestSingleInstance, type InstanceLock, type SecondStart } from './shell/instance.js';
 import { osSecretStore } from './shell/keystore.js';
 import { openBrowser } from './shell/desktop.js';
-import { chromeOf, createWindow, glassNative, MAIN_PAGE, type StudioWindow } from './window.js';
+import { chromeOf, createWindow, glassNative, type StudioWindow } from './window.js';
 import { studioCacheDir, userDataDir } from './platform/index.js';
 import { EPISODE_METHODS } from './lib/episode/methods.js';
 import { bindSlug, closeEpisode, episodeDeps } from './lib/episode/open.js';
 import { ClaudeRouting, routingMethods } from './lib/claude/routing.js';
-import { runtimeSettingsNow } from './lib/host.js';
 import { Engine, engineStatus } from './lib/engine/index.js';
 import type { Current } from './lib/episode/types.js';
 import { Preview } from './lib/preview/index.js';
 import { duration, fonts as fontFamilies, importMedia, peaksBase64 } from './lib/media/index.js';
-import { previewAllow } from './handlers.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -133,7 +131,6 @@ async function openWindow(): Promise<void> {
     localFile: async (p) => /\.(png|jpe?g|webp|gif|svg)$/i.test(p) && (await isStudioPath(p, studioRoots())),
   });
   setNoticeSink((name, payload) => win?.notice(name, payload));
-  log(`window at ${MAIN_PAGE}`);
 }
 
 async function ready(): Promise<void> {
