@@ -59,22 +59,29 @@ export function textBoxStyle(el: AddedElement): Style {
   return s;
 }
 
-/** The box of an added shape: `w` by `h` centred on x, y, its border inside the box. */
-export function shapeStyle(el: AddedElement): Style {
-  const w = num(el.w, 300);
-  const h = num(el.h, 200);
-  const sw = num(el.strokeW, 0);
-  const s: Style = {
+/** A box of `w` by `h` (or the kind's size) centred on x, y, its border drawn inside it. */
+function centredBox(el: AddedElement, w0: number, h0: number): Style {
+  const w = num(el.w, w0);
+  const h = num(el.h, h0);
+  return {
     position: 'absolute',
     left: `${num(el.x, 960) - w / 2}px`,
     top: `${num(el.y, 540) - h / 2}px`,
     width: `${w}px`,
     height: `${h}px`,
     boxSizing: 'border-box',
-    background: str(el.fill) || 'transparent',
-    borderRadius: el.shape === 'ellipse' ? '50%' : `${num(el.radius, 0)}px`,
     opacity: num(el.opacity, 1),
     pointerEvents: 'auto',
+  };
+}
+
+/** The box of an added shape: `w` by `h` centred on x, y, its border inside the box. */
+export function shapeStyle(el: AddedElement): Style {
+  const sw = num(el.strokeW, 0);
+  const s: Style = {
+    ...centredBox(el, 300, 200),
+    background: str(el.fill) || 'transparent',
+    borderRadius: el.shape === 'ellipse' ? '50%' : `${num(el.radius, 0)}px`,
   };
   if (sw > 0 && str(el.stroke)) s.border = `${sw}px ${el.dash ? 'dashed' : 'solid'} ${str(el.stroke)}`;
   return s;
@@ -82,20 +89,7 @@ export function shapeStyle(el: AddedElement): Style {
 
 /** The box of an added image: `w` by `h` centred on x, y, cut to its rounded corners. */
 export function imageBoxStyle(el: AddedElement): Style {
-  const w = num(el.w, 640);
-  const h = num(el.h, 360);
-  const s: Style = {
-    position: 'absolute',
-    left: `${num(el.x, 960) - w / 2}px`,
-    top: `${num(el.y, 540) - h / 2}px`,
-    width: `${w}px`,
-    height: `${h}px`,
-    boxSizing: 'border-box',
-    overflow: 'hidden',
-    borderRadius: `${num(el.radius, 0)}px`,
-    opacity: num(el.opacity, 1),
-    pointerEvents: 'auto',
-  };
+  const s: Style = { ...centredBox(el, 640, 360), overflow: 'hidden', borderRadius: `${num(el.radius, 0)}px` };
   const bw = num(el.borderW, 0);
   if (bw > 0) s.border = `${bw}px solid ${str(el.border) || '#fff'}`;
   if (!str(el.src)) s.background = 'rgba(255,255,255,0.1)';
