@@ -183,6 +183,7 @@ describe('edlDuration', () => {
   it.each([
     ['no Edl', null, 30],
     ['an empty Edl (one second)', edlOf([], [], { fps: 25 }), 25],
+    ['one second when its clips are unreadable', { fps: 24, clips: { a: 1 } }, 24],
     ['the latest end of any clip, disabled and audio included', edlOf([clip('a', 0, 40), clip('b', 10.4, 89.6, { disabled: true }), clip('c', 0, 20, { type: 'audio', track: 'A1' })]), 100],
   ])('is %s', (_n, e, want) => {
     expect(edlDuration(e as Edl | null)).toBe(want);
