@@ -90,6 +90,17 @@ describe('the composition drawn by the engine', () => {
     expect(f.at(40, 45)).toEqual(RED);
   });
 
+  it('draws an image clip from the media server, and the letterbox over a clip', async () => {
+    const png = join(tmp, 'yellow.png');
+    const r = await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=yellow:s=32x18', '-frames:v', '1', png]);
+    expect(r.code, r.out).toBe(0);
+    const e = edl([V('V1')], [{ id: 'i', track: 'V1', type: 'image', start: 0, dur: 30, src: png, fit: 'fill', fx: { letterbox: { pct: 20 } } }]);
+    const f = await project.still(e, 3, { mediaBase: media.base });
+    expect(near(f.at(80, 45), [255, 255, 0])).toBe(true);
+    expect(f.at(80, 8)).toEqual(BLACK);
+    expect(f.at(80, 84)).toEqual(BLACK);
+  });
+
   it('draws a text clip in a font it loads from the media server', async () => {
     const font = join(import.meta.dirname, '..', 'node_modules', '@fontsource', 'ibm-plex-sans-arabic', 'files', 'ibm-plex-sans-arabic-arabic-700-normal.woff2');
     const fonts = [{ family: 'QN Test', url: `${media.base}/__f/${encodeURIComponent(font)}` }];
