@@ -44,7 +44,6 @@ export function textBlock(style: TextStyle | null | undefined): { frame: Style; 
   };
   const box: Style = {
     direction: 'rtl',
-    unicodeBidi: 'plaintext',
     textAlign: 'center',
     lineHeight: 1.4,
     whiteSpace: 'pre-wrap',

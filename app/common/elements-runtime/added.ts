@@ -33,7 +33,6 @@ export function textBoxStyle(el: AddedElement): Style {
     maxWidth: `${num(el.w, 1500)}px`,
     boxSizing: 'border-box',
     direction: 'rtl',
-    unicodeBidi: 'plaintext',
     lineHeight: 1.35,
     whiteSpace: 'pre-wrap',
     overflowWrap: 'break-word',
