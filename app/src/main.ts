@@ -6,3 +6,4 @@ import './shell/local-files.js';
 import './shell/tabs.js';
 import './shell/workspaces.js';
 import './shell/startup.js';
+import './claude/index.js';

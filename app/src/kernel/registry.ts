@@ -1,16 +1,26 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Edl } from '../../common/edl/index.js';
+import type { Clip, Edl } from '../../common/edl/index.js';
+import type { Target } from './state.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
 
 export interface Hooks {
   // Window shell (replaced by later modules).
   addFeed: Fn<[entry: unknown]>;
-  sendToClaude: Fn<[text: string, opts?: Record<string, unknown>], Promise<unknown>>;
-  chatReset: Fn;
+  sendToClaude: Fn<[text: string, opts?: { kind?: string; display?: string; force?: boolean }], Promise<boolean>>;
+  chatReset: Fn<[data?: unknown]>;
   chatAfterReplay: Fn;
+  // Claude panel.
+  /** Sets or clears the note's target; with `focus` the Claude tab and the note box come forward. */
+  setTarget: Fn<[target: Target, focus?: boolean]>;
+  /** The yes-or-no question: true on OK, false on cancel or any other close. */
+  confirmBox: Fn<[title: string, text: string, ok?: string, cancel?: string], Promise<boolean>>;
+  /** Rereads the model, effort and context mode from the settings (after the settings dialog closes). */
+  ccLoadPrefs: Fn<[], Promise<void>>;
+  /** Repaints the studio bar's token usage from the usage of S. */
+  updateUsage: Fn;
   openSettings: Fn<[tab?: string], unknown>;
   openEpisode: Fn<[id: string], Promise<unknown> | unknown>;
   openNewEpisode: Fn;
@@ -31,6 +41,12 @@ export interface Hooks {
   shuttleStop: Fn;
   seek: Fn<[frame: number]>;
   mainTrack: Fn<[], { id: string } | null | undefined>;
+  /** A clip's display name. */
+  clipLabel: Fn<[clip: Clip], string>;
+  /** The selected clips in selection order. */
+  selected: Fn<[], Clip[]>;
+  /** The In/Out range as its first frame and its end, or null when none is set. */
+  ioRange: Fn<[], { first: number; end: number } | null>;
   /** One command to the preview frame (the preview link fills it in). */
   sendToPlayer: Fn<[cmd: string, payload?: Record<string, unknown>]>;
   // Inspectors and element editing.
