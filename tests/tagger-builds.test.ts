@@ -121,4 +121,19 @@ describe("the export's bundle with Remotion's bundler", () => {
     expect(out.module.rules[0].test.test('/c/src/kit/A.tsx')).toBe(true);
     expect(conf.resolve.alias['react/jsx-runtime']).toBe('/e/react/jsx-runtime.js');
   });
+
+  it("switches Remotion's esbuild-loader rules to the automatic JSX runtime, so JSX reaches the element runtime", () => {
+    const conf = {
+      module: {
+        rules: [
+          { test: /\.tsx?$/, use: [{ loader: '/e/node_modules/esbuild-loader/dist/index.cjs', options: { loader: 'tsx', target: 'chrome85' } }] },
+          { test: /\.css$/, use: [{ loader: 'style-loader' }] },
+        ],
+      },
+    };
+    const out = patchBundlerConfig(conf, '/w/qnjsx.js', '/e', '/x/tag-loader.cjs') as any;
+    expect(out.module.rules[1].use[0].options).toEqual({ loader: 'tsx', target: 'chrome85', jsx: 'automatic' });
+    expect(out.module.rules[2]).toEqual(conf.module.rules[1]);
+    expect((conf.module.rules[0].use[0] as any).options.jsx).toBeUndefined();
+  });
 });

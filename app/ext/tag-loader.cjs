@@ -76,6 +76,24 @@ function tagCode(source) {
  * front: packages and loaders resolve from the engine first, React's JSX runtimes alias to the
  * runtime module, and channel sources pass through this loader before any other rule.
  */
+// Remotion's bundler compiles JSX with the classic React.createElement transform unless the project
+// has TypeScript installed to read its tsconfig from; the shared engine has none. Without the
+// automatic runtime no JSX call would reach the swapped-in element runtime, so every esbuild-loader
+// rule is told to use it.
+function automaticJsx(rule) {
+  if (!rule || typeof rule !== 'object') return rule;
+  const use = Array.isArray(rule.use) ? rule.use : null;
+  if (use) {
+    return {
+      ...rule,
+      use: use.map((u) => (u && typeof u.loader === 'string' && u.loader.includes('esbuild-loader') ? { ...u, options: { ...(u.options || {}), jsx: 'automatic' } } : u)),
+    };
+  }
+  if (typeof rule.loader === 'string' && rule.loader.includes('esbuild-loader')) return { ...rule, options: { ...(rule.options || {}), jsx: 'automatic' } };
+  if (Array.isArray(rule.oneOf)) return { ...rule, oneOf: rule.oneOf.map(automaticJsx) };
+  return rule;
+}
+
 function patchConfig(config, runtimeFile, engineDir, loaderFile) {
   const conf = config || {};
   const engineModules = path.join(engineDir, 'node_modules');
@@ -91,7 +109,7 @@ function patchConfig(config, runtimeFile, engineDir, loaderFile) {
     resolveLoader: { ...(conf.resolveLoader || {}), modules: [engineModules, 'node_modules'] },
     module: {
       ...mod,
-      rules: [{ test: TARGET, enforce: 'pre', use: [{ loader: loaderFile }] }, ...(mod.rules || [])],
+      rules: [{ test: TARGET, enforce: 'pre', use: [{ loader: loaderFile }] }, ...(mod.rules || []).map(automaticJsx)],
     },
   };
 }
