@@ -53,6 +53,25 @@ await Promise.all([
     define,
     logLevel: 'warning',
   }),
+  // The composition's shared code, bundled for the work folders of an installed studio (which
+  // carries no sources); a run from the checkout bundles it from the sources instead.
+  ...[
+    ['app/lib/composition/model-entry.ts', 'qnedit.js'],
+    ['app/lib/composition/runtime-entry.ts', 'qnjsx-body.js'],
+  ]
+    .filter(([src]) => existsSync(join(root, src)))
+    .map(([src, out]) =>
+      build({
+        entryPoints: [join(root, src)],
+        outfile: join(dist, 'composition', out),
+        bundle: true,
+        platform: 'browser',
+        format: 'esm',
+        target: 'es2020',
+        legalComments: 'none',
+        logLevel: 'warning',
+      }),
+    ),
 ]);
 
 // Static page files: the shell page, styles, icons, legal texts.
