@@ -1,14 +1,14 @@
 // One note from the composer through the real host, the real agent SDK and the real Claude Code
 // executable to the loopback Messages API fake, and the turn back into the feed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import type { Studio } from './helpers/studio.js';
 import { startMessagesFake, type MessagesFake } from './claude-api-fake.js';
-import { loadPanel, openInPanel } from './window-claude-page.js';
+import { startWithEpisode } from './window-claude-page.js';
 
 const EP = 'ep-20270101-120000';
+const SHOTS = ['S01', 'S02', 'S03'];
 
 let api: MessagesFake;
 let studio: Studio;
@@ -17,16 +17,8 @@ let dir: string;
 
 beforeAll(async () => {
   api = await startMessagesFake();
-  const base = tempDir();
-  dir = join(base, 'projects', 'projects', EP);
-  mkdirSync(join(dir, 'src', 'shots'), { recursive: true });
-  writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title: 'حلقة الوكيل', fps: 30, width: 1920, height: 1080, voiceover: [], shots: [] }));
-  for (const s of ['S01', 'S02', 'S03']) writeFileSync(join(dir, 'src', 'shots', `${s}.tsx`), `export const ${s} = () => null;\n`);
-  studio = await startStudio({ base, env: { QN_CLAUDE_BASE_URL: api.url } });
-  page = studio.page;
-  await page.setViewport({ width: 1500, height: 900 });
-  await loadPanel(page);
-  await openInPanel(page, EP);
+  const files = Object.fromEntries(SHOTS.map((s) => [`src/shots/${s}.tsx`, `export const ${s} = () => null;\n`]));
+  ({ studio, page, dir } = await startWithEpisode(EP, 'حلقة الوكيل', { QN_CLAUDE_BASE_URL: api.url }, files));
 }, 60_000);
 afterAll(async () => {
   await studio?.stop();
@@ -38,7 +30,7 @@ describe('a turn with the real agent', () => {
     api.script(
       {
         tools: [
-          ...['S01', 'S02', 'S03'].map((s) => ({ name: 'Read', input: { file_path: join(dir, 'src', 'shots', `${s}.tsx`) } })),
+          ...SHOTS.map((s) => ({ name: 'Read', input: { file_path: join(dir, 'src', 'shots', `${s}.tsx`) } })),
           { name: 'Bash', input: { command: 'echo فحص', description: 'check' } },
         ],
         usage: { input_tokens: 2000, output_tokens: 40 },

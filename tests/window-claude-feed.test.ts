@@ -1,11 +1,9 @@
 // The Claude panel's feed in the real studio page: session events arrive as the bridge delivers
 // host notices, and are drawn with the page's own styles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startStudio, tempDir, type Studio } from './helpers/studio.js';
-import { loadPanel, openInPanel } from './window-claude-page.js';
+import type { Studio } from './helpers/studio.js';
+import { startWithEpisode } from './window-claude-page.js';
 
 const HOSTILE = '<img src=x onerror="document.title=\'pwned\'">';
 const EP = 'ep-20270101-100000';
@@ -23,15 +21,7 @@ const feedText = () => page.$eval('#feed', (f) => (f as HTMLElement).innerText);
 const toastText = () => page.$eval('#toast', (t) => (t.classList.contains('on') ? t.textContent : ''));
 
 beforeAll(async () => {
-  const base = tempDir();
-  const dir = join(base, 'projects', 'projects', EP);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title: 'حلقة التجربة', fps: 30, width: 1920, height: 1080, voiceover: [], shots: [] }));
-  studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: 'chat' } });
-  page = studio.page;
-  await page.setViewport({ width: 1500, height: 900 });
-  await loadPanel(page);
-  await openInPanel(page, EP);
+  ({ studio, page } = await startWithEpisode(EP, 'حلقة التجربة', { QN_FAKE_CLAUDE: 'chat' }));
 });
 afterAll(async () => {
   await studio?.stop();

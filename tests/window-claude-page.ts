@@ -2,9 +2,10 @@
 // open episode in the window before the window opens one itself: the copy shares the page's DOM,
 // styles and bridge, has its own state objects, and takes the session's notices for its episode.
 import { build } from 'esbuild';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { ROOT } from './helpers/studio.js';
+import { ROOT, startStudio, tempDir, type Studio } from './helpers/studio.js';
 
 const ENTRY = `
 import { S, E, P, R } from './app/src/kernel/index.js';
@@ -58,4 +59,30 @@ export async function openInPanel(page: Page, id: string): Promise<any> {
     document.querySelector<HTMLElement>('#side-tabs [data-stab="claude"]')!.click();
     return data;
   }, id);
+}
+
+/**
+ * A studio with one standalone project, the panel's copy loaded and the project open in it. `files`
+ * are written into the project folder (relative paths); answers the studio and the project folder.
+ */
+export async function startWithEpisode(
+  id: string,
+  title: string,
+  env: NodeJS.ProcessEnv,
+  files: Record<string, string> = {},
+): Promise<{ studio: Studio; page: Page; dir: string }> {
+  const base = tempDir();
+  const dir = join(base, 'projects', 'projects', id);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title, fps: 30, width: 1920, height: 1080, voiceover: [], shots: [] }));
+  for (const [rel, text] of Object.entries(files)) {
+    mkdirSync(join(dir, rel, '..'), { recursive: true });
+    writeFileSync(join(dir, rel), text);
+  }
+  const studio = await startStudio({ base, env });
+  const page = studio.page;
+  await page.setViewport({ width: 1500, height: 900 });
+  await loadPanel(page);
+  await openInPanel(page, id);
+  return { studio, page, dir };
 }

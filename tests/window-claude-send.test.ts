@@ -1,11 +1,9 @@
 // Sending to Claude from the composer, through the real host's routing to the simulated session:
 // delivery, the message queue and its strip, the budget question, stopping, and the pickers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { startStudio, tempDir, type Studio } from './helpers/studio.js';
-import { loadPanel, openInPanel } from './window-claude-page.js';
+import type { Studio } from './helpers/studio.js';
+import { openInPanel, startWithEpisode } from './window-claude-page.js';
 
 const EP = 'ep-20270101-110000';
 // Long enough to send more notes while a turn runs.
@@ -66,15 +64,7 @@ async function send(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const base = tempDir();
-  const dir = join(base, 'projects', 'projects', EP);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title: 'حلقة الإرسال', fps: 30, width: 1920, height: 1080, voiceover: [], shots: [] }));
-  studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: 'chat', QN_FAKE_DELAY: String(TURN_MS) } });
-  page = studio.page;
-  await page.setViewport({ width: 1500, height: 900 });
-  await loadPanel(page);
-  await openInPanel(page, EP);
+  ({ studio, page } = await startWithEpisode(EP, 'حلقة الإرسال', { QN_FAKE_CLAUDE: 'chat', QN_FAKE_DELAY: String(TURN_MS) }));
 });
 afterAll(async () => {
   await studio?.stop();
