@@ -255,7 +255,7 @@ function finishWaiting(): void {
   const feed = feedEl();
   if (!feed) return;
   for (const row of feed.querySelectorAll<HTMLElement>('.cc-row[data-state="run"]')) setRowState(row, 'ok');
-  for (const g of feed.querySelectorAll<HTMLElement>('.cc-group')) ccGroupSummary(g);
+  for (const g of feed.querySelectorAll<HTMLElement>('.cc-group[data-state="run"]')) ccGroupSummary(g);
 }
 
 export { finishWaiting as ccFinishRows };

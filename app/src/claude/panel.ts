@@ -105,7 +105,8 @@ export function interrupt(): Promise<boolean> {
 
 /** Escape inside the Claude panel while Claude runs stops it, before any other handler sees the key. */
 export function installEscape(): void {
-  document.addEventListener(
+  // On the window in the capture phase: the first listener of all, ahead of the page's shortcuts.
+  window.addEventListener(
     'keydown',
     (ev) => {
       if (ev.key !== 'Escape' || S.claudeState !== 'running') return;
