@@ -152,6 +152,19 @@ describe('Claude\'s words, turns and the meter', () => {
   });
 });
 
+describe('following the feed', () => {
+  it('follows new items at the bottom, leaves a reader higher up alone, and always shows the user\'s own message', async () => {
+    await events(Array.from({ length: 40 }, (_, i) => ({ type: 'text', text: `سطر ${i}\n\nفقرة ثانية` })));
+    const atEnd = () => page.$eval('#feed', (f) => f.scrollHeight - f.scrollTop - f.clientHeight < 2);
+    expect(await atEnd()).toBe(true);
+    await page.$eval('#feed', (f) => (f.scrollTop = 0));
+    await events([{ type: 'text', text: 'جديد' }]);
+    expect(await page.$eval('#feed', (f) => f.scrollTop)).toBe(0);
+    await events([{ type: 'user', kind: '', display: 'رسالتي' }]);
+    expect(await atEnd()).toBe(true);
+  });
+});
+
 describe('permission cards', () => {
   it('asks with three buttons, gives them back when the answer cannot be sent, and takes the answer\'s look', async () => {
     await events([{ type: 'permission', id: 'q1', kind: 'delete', tool: 'Bash', detail: 'rm -rf out/old-renders', transient: true }]);
