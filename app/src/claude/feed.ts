@@ -43,6 +43,33 @@ function feedEl(): HTMLElement | null {
   return $('#feed');
 }
 
+const nearEnd = (feed: HTMLElement) => feed.scrollHeight - feed.scrollTop - feed.clientHeight <= FOLLOW_PX;
+
+/** Whether the feed keeps to its end: true unless the reader scrolled up. */
+let stick = true;
+
+/** Scrolls the feed to its newest item and keeps it there. */
+export function ccFollow(): void {
+  const feed = feedEl();
+  stick = true;
+  if (feed) feed.scrollTop = feed.scrollHeight;
+}
+
+/**
+ * Keeps a following feed at its end when its box changes: a feed filled while its tab or view was
+ * hidden has no height to scroll, so it follows once it is shown, and after a panel resize.
+ */
+export function installFollow(): void {
+  const feed = feedEl();
+  if (!feed) return;
+  feed.addEventListener('scroll', () => {
+    if (feed.clientHeight) stick = nearEnd(feed);
+  }, { passive: true });
+  new ResizeObserver(() => {
+    if (stick && feed.clientHeight) feed.scrollTop = feed.scrollHeight;
+  }).observe(feed);
+}
+
 /** Shows the Claude tab's new-message dot when another side tab is in front. Old messages of a replay are not news. */
 function flagNew(): void {
   if (!CC.replay && S.sideTab !== 'claude') show($('#claude-new'), true);
@@ -343,7 +370,7 @@ export function ccAdd(ev: unknown): void {
   if (!feed || !ev || typeof ev !== 'object') return;
   const e = ev as Ev;
   // While a log replays the feed is followed to its end once, after the replay.
-  const near = CC.replay || feed.scrollHeight - feed.scrollTop - feed.clientHeight <= FOLLOW_PX;
+  const near = CC.replay || nearEnd(feed);
   const last = feed.lastElementChild;
   switch (e.type) {
     case 'user':
@@ -428,6 +455,6 @@ export function ccAdd(ev: unknown): void {
     default:
       if (!ccExtra(e, feed)) return;
   }
-  if (!CC.replay && (near || e.type === 'user')) feed.scrollTop = feed.scrollHeight;
+  if (!CC.replay && (near || e.type === 'user')) ccFollow();
   ccStatus();
 }

@@ -4,7 +4,7 @@ import type { SessionEvent, SessionState } from '../../common/session-events.js'
 import { $, R, S, onNotice, provide } from '../kernel/index.js';
 import { refreshAuth } from '../shell/appstate.js';
 import { confirmBox, installComposer, paintMsgQueue, sendToClaude, setTarget } from './composer.js';
-import { ccAdd, ccFinishRows } from './feed.js';
+import { ccAdd, ccFinishRows, ccFollow, installFollow } from './feed.js';
 import { ccLoadPrefs, ccPaintCtx, ccPlan, ccStatus, installEscape, installPickers, interrupt, togglePlan } from './panel.js';
 import { CC } from './state.js';
 import { CT } from './texts.js';
@@ -31,8 +31,7 @@ export function chatAfterReplay(): void {
   ccFinishRows();
   ccPaintCtx();
   ccStatus();
-  const feed = $('#feed');
-  if (feed) feed.scrollTop = feed.scrollHeight;
+  ccFollow();
 }
 
 /** Installs the panel's functions in the registry, replacing any plainer ones installed before. */
@@ -84,6 +83,7 @@ export function wireControls(): void {
   installPickers();
   installComposer();
   installEscape();
+  installFollow();
   ccPaintCtx();
   void ccLoadPrefs();
 }
