@@ -9,6 +9,9 @@ import { writeAtomic } from '../files.js';
 import { extFile, killTree, run } from '../tools/run.js';
 import { studioCacheDir } from '../../platform/index.js';
 import type { NodeCommand } from '../engine/node.js';
+import type { RenderBrowser } from '../engine/browser.js';
+import { RENDER_ENTRY, writeWork } from '../composition/index.js';
+import { loaderFile as tagLoaderFile } from '../tagger/index.js';
 import type { PreviewTarget } from '../episode/types.js';
 import { ProgressReader } from './progress.js';
 import { childLibCode, CHILD_LIB_FILE } from './child-code.js';
@@ -31,10 +34,12 @@ export interface ExporterOptions {
   node: () => NodeCommand;
   /** The environment of the render child; the host's own when not given. */
   env?: () => NodeJS.ProcessEnv;
-  /** Writes the composition and the export's entry into the work folder. */
-  writeEntry: (work: string, target: PreviewTarget) => Promise<WorkEntry>;
-  /** The tag loader that the bundler runs on channel sources. */
-  loaderFile: string;
+  /** Writes the composition and the export's entry into the work folder; the edit composition's when not given. */
+  writeEntry?: (work: string, target: PreviewTarget) => Promise<WorkEntry>;
+  /** The tag loader that the bundler runs on channel sources; the studio's own when not given. */
+  loaderFile?: string;
+  /** The headless browser for an engine folder (the engine's choice); Remotion's own when not given. */
+  browser?: (engineDir: string) => RenderBrowser | null;
   /** The NVENC encoders this machine has. */
   gpu: () => Promise<GpuReport>;
   /** The studio's cache folder; the local-app-data one when not given. */
@@ -49,6 +54,14 @@ export interface ExporterOptions {
 const LOG_TAIL = 6000;
 
 /** A target's folder name in the render and chunk caches: "film-" slug or "project-" folder name, made safe. */
+/** The edit composition and the export's entry.tsx in the work folder. */
+export async function writeRenderWork(work: string, target: PreviewTarget): Promise<WorkEntry> {
+  await writeWork(work, target);
+  const entry = join(work, 'entry.tsx');
+  await writeAtomic(entry, RENDER_ENTRY);
+  return { entry, runtimeFile: join(work, 'qnjsx.js') };
+}
+
 export function targetKey(target: PreviewTarget): string {
   const raw = target.kind === 'film' ? `film-${target.slug}` : `project-${basename(target.projectDir)}`;
   return raw.replace(/[^A-Za-z0-9_.-]/g, '_');
@@ -134,6 +147,17 @@ export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'media
   };
 }
 
+/** The process group a line of the child announces, or 0. */
+function groupOf(line: string): number {
+  if (!line.startsWith('{"t":') || !line.includes('"group":')) return 0;
+  try {
+    const v = JSON.parse(line) as { group?: unknown; stage?: unknown };
+    return v.stage === undefined && typeof v.group === 'number' && Number.isInteger(v.group) && v.group > 1 ? v.group : 0;
+  } catch {
+    return 0;
+  }
+}
+
 async function isFileAt(p: string): Promise<boolean> {
   try {
     return (await stat(p)).isFile();
@@ -144,6 +168,8 @@ async function isFileAt(p: string): Promise<boolean> {
 
 export class Exporter {
   private child: ChildProcess | null = null;
+  /** Process groups the child started detached (its browser), which a kill of its own tree misses. */
+  private groups: number[] = [];
   private running = false;
   private cancelled = false;
   private readonly now: () => number;
@@ -166,7 +192,13 @@ export class Exporter {
     if (!this.running) return false;
     this.cancelled = true;
     if (this.child) killTree(this.child);
+    this.killGroups();
     return true;
+  }
+
+  private killGroups(): void {
+    for (const pid of this.groups) killTree(pid);
+    this.groups = [];
   }
 
   /** Runs one export to its end. Never throws: every failure is a result with `ok` false. */
@@ -189,9 +221,13 @@ export class Exporter {
         const cacheDir = join(this.cacheRoot, 'cache', key);
         await mkdir(work, { recursive: true });
         await mkdir(cacheDir, { recursive: true });
-        const [entry, lib, gpu] = await Promise.all([this.opts.writeEntry(work, job.target), childLibCode(), this.opts.gpu()]);
+        const writeEntry = this.opts.writeEntry ?? writeRenderWork;
+        const [entry, lib, gpu] = await Promise.all([writeEntry(work, job.target), childLibCode(), this.opts.gpu()]);
         await writeAtomic(join(work, CHILD_LIB_FILE), lib);
-        spec = jobFile(job, { ...entry, work, loaderFile: this.opts.loaderFile, cacheDir }, { cores: this.opts.cores ?? availableParallelism(), gpu });
+        const paths = { ...entry, work, loaderFile: this.opts.loaderFile ?? tagLoaderFile(), cacheDir };
+        spec = jobFile(job, paths, { cores: this.opts.cores ?? availableParallelism(), gpu });
+        const browser = this.opts.browser?.(job.target.engineDir);
+        if (browser) spec.browser = { path: browser.path, chromeMode: browser.chromeMode };
         jobPath = join(work, 'job.json');
         await writeAtomic(jobPath, JSON.stringify(spec));
       } catch (err) {
@@ -213,11 +249,16 @@ export class Exporter {
           },
         },
         (line) => {
+          const group = groupOf(line);
+          if (group) this.groups.push(group);
           const rec = reader.feed(line);
           if (rec) onProgress(rec);
         },
       );
       this.child = null;
+      // A child that failed or was killed may have left its browser behind.
+      if (r.code !== 0) this.killGroups();
+      this.groups = [];
       const out = spec.format === 'png' || spec.format === 'jpeg' ? (spec.frames ? numberedOut(spec.out, 1) : spec.out) : spec.out;
       const ok = !this.cancelled && r.code === 0 && (await isFileAt(out));
       const last = reader.last;

@@ -104,6 +104,8 @@ export interface JobFile {
   useCache: boolean;
   proRes: string;
   gl: string | null;
+  /** The headless browser to render with; Remotion's own choice when missing. */
+  browser?: { path: string; chromeMode: string } | null;
   /** The ffmpeg program; "ffmpeg" from the search path when missing. */
   ffmpeg?: string;
 }

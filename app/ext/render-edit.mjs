@@ -1,0 +1,423 @@
+// The render child: one export of the edit layer, run by Node.js in the engine's folder with the
+// path of its job.json. It bundles the edit composition with the engine's own Remotion bundler,
+// renders it in one headless browser, mixes the sound with ffmpeg from the Edl, joins the pieces,
+// and prints its progress as one JSON object a line. Exit 0 after "done", 1 after "error".
+import { createRequire } from 'node:module';
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const RENDER_TIMEOUT_MS = 180_000;
+const MIN_CHUNK_BYTES = 1000;
+const MAX_ERROR = 2500;
+const PUBLIC_SCAN_LIMIT = 50_000;
+
+function say(o) {
+  process.stdout.write(`${JSON.stringify({ t: Date.now(), ...o })}\n`);
+}
+
+// The renderer starts its browser detached, as the leader of a process group of its own, so
+// killing this process's group on a cancel would leave the browser running. Every detached child
+// is announced (a line without a stage, which makes no progress record) for the exporter to kill.
+{
+  const cp = createRequire(import.meta.url)('node:child_process');
+  const original = cp.spawn;
+  cp.spawn = function spawnAnnounced(...args) {
+    const child = original.apply(this, args);
+    const opts = args.find((a, i) => i > 0 && a && typeof a === 'object' && !Array.isArray(a));
+    if (opts && opts.detached && child.pid) say({ group: child.pid });
+    return child;
+  };
+}
+
+const clamp = (v, lo, hi) => Math.min(hi, Math.max(lo, v));
+const num = (v, fallback) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+function numbered(out, i) {
+  const ext = extname(out);
+  return `${out.slice(0, out.length - ext.length)}-${i}${ext}`;
+}
+
+// Remotion's bundler compiles TSX with the classic createElement transform unless told otherwise;
+// the element runtime takes the place of React's automatic JSX runtime, so the bundle must use it.
+function automaticJsx(config) {
+  const rules = config?.module?.rules;
+  if (!Array.isArray(rules)) return config;
+  const fix = (rule) => {
+    if (!rule || !Array.isArray(rule.use)) return rule;
+    return {
+      ...rule,
+      use: rule.use.map((u) => (u && typeof u.loader === 'string' && u.loader.includes('esbuild-loader') ? { ...u, options: { ...u.options, jsx: 'automatic' } } : u)),
+    };
+  };
+  return { ...config, module: { ...config.module, rules: rules.map(fix) } };
+}
+
+/** The first 24 hex digits of the SHA-1 of every ".js" file directly in the bundle, in name order. */
+async function bundleHashOf(dir) {
+  const h = createHash('sha1');
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.js')).sort();
+  for (const n of names) h.update(await readFile(join(dir, n)));
+  return h.digest('hex').slice(0, 24);
+}
+
+/** "path:size:mtime" of a file, or "path:missing". */
+async function stampOf(path) {
+  try {
+    const s = await stat(path);
+    return `${path}:${s.size}:${Math.round(s.mtimeMs)}`;
+  } catch {
+    return `${path}:missing`;
+  }
+}
+
+/**
+ * One stamp for the whole public folder: the episode's code reads files from it by name, so a file
+ * replaced there changes what every chunk may show.
+ */
+async function publicStamp(dir) {
+  const lines = [];
+  const walk = async (folder) => {
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const d of entries) {
+      if (lines.length >= PUBLIC_SCAN_LIMIT) return;
+      const p = join(folder, d.name);
+      if (d.isDirectory()) await walk(p);
+      else if (d.isFile()) lines.push(await stampOf(p).then((s) => relative(dir, p) + s.slice(p.length)));
+    }
+  };
+  await walk(dir);
+  lines.sort();
+  return `public:${createHash('sha1').update(lines.join('\n')).digest('hex').slice(0, 24)}`;
+}
+
+/** The file behind a font's address when it is served from disk by path ("/__f/" and the encoded path). */
+function fontFile(url) {
+  const m = /\/__f\/([^?#]+)/.exec(String(url ?? ''));
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+async function moveInto(from, to) {
+  try {
+    await rename(from, to);
+  } catch {
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
+
+/** Whether the NVIDIA encoder answers a two-frame trial here. */
+async function nvencWorks(lib, ffmpeg, encoder) {
+  try {
+    await lib.ffRun(ffmpeg, ['-v', 'error', '-f', 'lavfi', '-i', 'color=black:s=256x256:r=30', '-frames:v', '2', '-c:v', encoder, '-f', 'null', '-']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function main() {
+  const job = JSON.parse(await readFile(process.argv[2], 'utf8'));
+  const started = Date.now();
+  const seconds = () => (Date.now() - started) / 1000;
+  const ffmpeg = job.ffmpeg || 'ffmpeg';
+  await mkdir(job.work, { recursive: true });
+  await mkdir(dirname(job.out), { recursive: true });
+  const lib = await import(pathToFileURL(join(job.work, 'qnexport.mjs')).href);
+  const { patchConfig } = createRequire(import.meta.url)(job.loaderFile);
+  // Bundler and renderer come from the engine, so the export draws with the episode's own Remotion and React.
+  const engine = createRequire(join(job.engineDir, 'package.json'));
+  const { bundle } = engine('@remotion/bundler');
+  const { openBrowser, selectComposition, renderStill, renderMedia, renderFrames } = engine('@remotion/renderer');
+
+  say({ stage: 'bundle', progress: 0 });
+  // The bundle's root is the work folder, so the bundler's cache never lands in a channel's own files.
+  await writeFile(join(job.work, 'package.json'), '{"name":"quarnel-export","private":true}\n');
+  const serveUrl = await bundle({
+    entryPoint: job.entry,
+    rootDir: job.work,
+    publicDir: job.publicDir,
+    symlinkPublicDir: true,
+    onProgress: (p) => say({ stage: 'bundle', progress: clamp(num(p, 0), 0, 100) / 100 }),
+    webpackOverride: (c) => automaticJsx(patchConfig(c, job.runtimeFile, job.engineDir, job.loaderFile)),
+  });
+  let browser = null;
+  try {
+    const bundleHash = await bundleHashOf(serveUrl);
+    const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [] };
+    const chromiumOptions = job.gl ? { gl: job.gl } : {};
+    const exe = job.browser && job.browser.path ? job.browser : null;
+    browser = await openBrowser('chrome', {
+      browserExecutable: exe ? exe.path : null,
+      chromeMode: exe && exe.chromeMode === 'chrome-for-testing' ? 'chrome-for-testing' : 'headless-shell',
+      chromiumOptions,
+      logLevel: 'error',
+    });
+    const common = { serveUrl, inputProps, puppeteerInstance: browser, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
+    const composition = await selectComposition({ ...common, id: 'QuarnelEdit' });
+    const fps = composition.fps;
+    const last = composition.durationInFrames - 1;
+    const range = Array.isArray(job.range) ? job.range : null;
+    const r0 = clamp(Math.round(range ? num(range[0], 0) : 0), 0, last);
+    const r1 = clamp(Math.round(range ? num(range[1], last) : last), r0, last);
+    const n = Math.max(1, Math.round(num(job.everyNth, 1)));
+    const cores = availableParallelism();
+    const concurrency = clamp(Math.round(num(job.concurrency, 0)) || cores, 1, cores);
+    const crf = num(job.crf, 0) || 19;
+    const scale = num(job.scale, 0) || 1;
+    const format = job.format;
+    const finish = (extra) => say({ stage: 'done', out: job.out, seconds: seconds(), ...extra });
+
+    if (format === 'png' || format === 'jpeg') {
+      const isList = Array.isArray(job.frames) && job.frames.length > 0;
+      const list = isList ? job.frames : [num(job.frame, 0) || r0];
+      say({ stage: 'render', done: 0, total: list.length });
+      for (let i = 0; i < list.length; i++) {
+        await renderStill({
+          ...common,
+          composition,
+          frame: clamp(Math.round(num(list[i], 0)), 0, last),
+          scale,
+          imageFormat: format,
+          jpegQuality: format === 'jpeg' ? 95 : undefined,
+          output: isList ? numbered(job.out, i + 1) : job.out,
+          overwrite: true,
+        });
+        say({ stage: 'render', done: i + 1, total: list.length });
+      }
+      finish({ rendered: list.length, cached: 0 });
+      return;
+    }
+
+    if (format === 'mp3' || format === 'wav' || format === 'aac') {
+      say({ stage: 'audio' });
+      const codec = lib.mixCodec(format, format === 'mp3' ? job.audioBitrate || '320k' : job.audioBitrate || '256k');
+      await lib.mixAudio({ edl: job.edl, fps, r0, r1, out: job.out, codec, work: job.work, ffmpeg });
+      finish({ rendered: 0, cached: 0 });
+      return;
+    }
+
+    if (format === 'prores' || format === 'vp9' || format === 'gif') {
+      const step = format === 'gif' ? Math.max(2, n) : n;
+      const total = Math.floor((r1 - r0) / step) + 1;
+      say({ stage: 'render', done: 0, total });
+      await renderMedia({
+        ...common,
+        composition,
+        codec: format,
+        outputLocation: job.out,
+        overwrite: true,
+        frameRange: [r0, r1],
+        everyNthFrame: step,
+        scale,
+        crf: format === 'vp9' ? Math.min(63, crf + 12) : undefined,
+        proResProfile: format === 'prores' ? job.proRes || 'hq' : undefined,
+        muted: job.audio === false || format === 'gif',
+        concurrency,
+        onProgress: (p) => say({ stage: p.stitchStage === 'muxing' ? 'mux' : 'render', done: p.renderedFrames, encoded: p.encodedFrames, total }),
+      });
+      finish({ rendered: total, cached: 0 });
+      return;
+    }
+
+    if (format !== 'h264' && format !== 'h265') throw new Error(`unknown format: ${format}`);
+
+    // Chunks of about 8 seconds, cached by everything their picture is drawn from.
+    let gpu = job.encoder === 'gpu';
+    const nvenc = format === 'h265' ? 'hevc_nvenc' : 'h264_nvenc';
+    // A machine without a working NVENC encoder renders on the processor instead of failing.
+    if (gpu && !(await nvencWorks(lib, ffmpeg, nvenc))) gpu = false;
+    const margin = Math.round(fps * 3);
+    const pub = await publicStamp(job.publicDir);
+    const fontStamps = await Promise.all((Array.isArray(job.fonts) ? job.fonts : []).map((f) => fontFile(f && f.url)).filter(Boolean).map(stampOf));
+    const keyFor = async (c, onGpu) => {
+      const media = await Promise.all(lib.sliceMedia(job.edl, c.s, c.e, margin).map(stampOf));
+      return lib.chunkKey({
+        bundleHash,
+        settings: { fmt: format, gpu: onGpu, scale, n, crf, preset: job.preset || 'veryfast', w: composition.width, h: composition.height, fps },
+        s: c.s,
+        e: c.e,
+        sig: lib.sliceSignature(job.edl, c.s, c.e, margin),
+        files: [...media, ...fontStamps, pub],
+      });
+    };
+    const plan = lib.chunkPlan(r0, r1, fps, n);
+    for (const c of plan) {
+      c.file = join(job.cacheDir, `${await keyFor(c, gpu)}.mp4`);
+      c.cached = job.useCache !== false && (await stat(c.file).then((s) => s.isFile() && s.size > MIN_CHUNK_BYTES, () => false));
+    }
+    const total = plan.filter((c) => !c.cached).reduce((a, c) => a + c.frames, 0);
+    const cachedCount = plan.filter((c) => c.cached).length;
+    say({ stage: 'chunks', chunks: plan.length, cached: cachedCount, total });
+    say({ stage: 'render', done: 0, total, chunk: 0, chunks: plan.length });
+    await mkdir(job.cacheDir, { recursive: true });
+    let done = 0;
+    for (let i = 0; i < plan.length; i++) {
+      const c = plan[i];
+      if (c.cached) continue;
+      say({ stage: 'render', done, total, chunk: i + 1, chunks: plan.length });
+      const tmp = join(job.work, `chunk-${process.pid}-${i + 1}.mp4`);
+      const progress = (inChunk) => say({ stage: 'render', done: done + inChunk, total, chunk: i + 1, chunks: plan.length });
+      const args = { common, composition, format, c, n, scale, crf, preset: job.preset || 'veryfast', concurrency, fps, tmp, progress };
+      let onGpu = gpu;
+      if (onGpu) {
+        try {
+          await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc });
+        } catch {
+          // The GPU failed on this chunk: it is drawn on the processor and cached as such.
+          onGpu = false;
+          c.file = join(job.cacheDir, `${await keyFor(c, false)}.mp4`);
+        }
+      }
+      if (!onGpu) await cpuChunk({ ...args, renderMedia });
+      await moveInto(tmp, c.file);
+      done += c.frames;
+    }
+
+    say({ stage: 'mux', done: total, total });
+    const concat = join(job.work, 'concat.txt');
+    await writeFile(concat, `${plan.map((c) => lib.concatLine(c.file)).join('\n')}\n`);
+    const video = join(job.work, `video-${process.pid}.mp4`);
+    const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
+    await lib.ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', concat, '-c', 'copy', video]);
+    try {
+      if (job.audio !== false) {
+        say({ stage: 'audio' });
+        const audio = join(job.work, `audio-${process.pid}.m4a`);
+        await lib.mixAudio({ edl: job.edl, fps, r0, r1, out: audio, codec: lib.mixCodec('aac', job.audioBitrate || '256k'), work: job.work, ffmpeg });
+        say({ stage: 'mux' });
+        try {
+          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', '-movflags', '+faststart', job.out]);
+        } finally {
+          await rm(audio, { force: true });
+        }
+      } else {
+        await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-c', 'copy', '-movflags', '+faststart', job.out]);
+      }
+    } finally {
+      await rm(video, { force: true });
+    }
+    finish({ rendered: total, cached: cachedCount, chunks: plan.length });
+  } finally {
+    if (browser) await browser.close({ silent: true }).catch(() => {});
+    await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
+  }
+}
+
+/** A chunk encoded by Remotion's renderer on the processor. */
+async function cpuChunk({ common, composition, format, c, n, scale, crf, preset, concurrency, tmp, progress, renderMedia }) {
+  await renderMedia({
+    ...common,
+    composition,
+    codec: format,
+    outputLocation: tmp,
+    overwrite: true,
+    frameRange: [c.s, c.e],
+    everyNthFrame: n,
+    scale,
+    crf,
+    x264Preset: format === 'h264' ? preset : undefined,
+    muted: true,
+    enforceAudioTrack: false,
+    imageFormat: 'jpeg',
+    jpegQuality: 92,
+    concurrency,
+    onProgress: (p) => progress(p.renderedFrames),
+  });
+}
+
+/**
+ * A chunk on the GPU: frames rendered out of order in parallel, put in order by a map and a single
+ * writer, streamed as JPEG into ffmpeg's NVENC encoder without touching the disk.
+ */
+async function gpuChunk({ common, composition, format, c, n, scale, crf, concurrency, fps, tmp, progress, renderFrames, ffmpeg, nvenc }) {
+  const list = [];
+  for (let f = c.s; f <= c.e; f += n) list.push(f);
+  const rate = fps / n;
+  const args = ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(rate), '-c:v', 'mjpeg', '-i', '-',
+    '-c:v', nvenc, '-preset', 'p5', '-tune', 'hq', '-rc', 'vbr', '-cq', String(crf + 1), '-b:v', '0', '-pix_fmt', 'yuv420p',
+    '-g', String(Math.round(rate * 2)), ...(format === 'h265' ? ['-tag:v', 'hvc1'] : []), '-an', tmp];
+  const enc = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
+  let err = '';
+  enc.stderr.on('data', (d) => {
+    err = (err + d).slice(-3000);
+  });
+  const exited = new Promise((resolve) => {
+    enc.on('error', (e) => {
+      err += String(e && e.message);
+      resolve(-1);
+    });
+    enc.on('close', (code) => resolve(code ?? -1));
+  });
+  enc.stdin.on('error', () => {});
+  const frames = new Map();
+  let next = 0;
+  let received = 0;
+  let writing = false;
+  const drain = () => new Promise((r) => enc.stdin.once('drain', r));
+  const writer = async () => {
+    if (writing) return;
+    writing = true;
+    try {
+      while (next < list.length && frames.has(list[next])) {
+        const buf = frames.get(list[next]);
+        frames.delete(list[next]);
+        next++;
+        if (!enc.stdin.write(buf)) await drain();
+      }
+    } finally {
+      writing = false;
+    }
+    if (next < list.length && frames.has(list[next])) void writer();
+  };
+  await renderFrames({
+    ...common,
+    composition,
+    frameRange: [c.s, c.e],
+    everyNthFrame: n,
+    imageFormat: 'jpeg',
+    jpegQuality: 92,
+    scale,
+    concurrency,
+    outputDir: null,
+    onStart: () => {},
+    onFrameUpdate: () => {},
+    onFrameBuffer: (buf, frame) => {
+      frames.set(frame, buf);
+      received++;
+      if (received % 6 === 0 || received === list.length) progress(received);
+      void writer();
+    },
+  });
+  // Every listed frame has been handed over once the renderer returns; a frame that never arrives
+  // must not hold the export forever.
+  const until = Date.now() + 30_000;
+  while (next < list.length) {
+    if (Date.now() > until) throw new Error(`ffmpeg nvenc: frame ${list[next]} never arrived`);
+    await new Promise((r) => setTimeout(r, 15));
+  }
+  enc.stdin.end();
+  const code = await exited;
+  if (code !== 0) throw new Error(`ffmpeg nvenc: ${err}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    say({ stage: 'error', message: String((e && e.stack) || e).slice(0, MAX_ERROR) });
+    process.exit(1);
+  },
+);

@@ -1,0 +1,239 @@
+// Real exports through the installed engine: tiny edits rendered by the render child in every
+// format, outputs checked with ffprobe and their pixels read back, the chunk cache reused and
+// invalidated, and a cancel that leaves no process behind.
+import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
+import { copyFile, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { run } from '../app/lib/tools/run.js';
+import { renderBrowser } from '../app/lib/engine/index.js';
+import { Exporter } from '../app/lib/export/exporter.js';
+import type { ExportJob, ExportOptions, ExportProgress } from '../app/lib/export/types.js';
+import type { Clip, Edl, Track } from '../app/common/edl/types.js';
+import { ensureEngine } from './setup/engine.js';
+import { fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
+import { pidAlive, waitFor } from './engine-wait.js';
+
+let engine: string;
+let tmp: string;
+let project: string;
+let media: Awaited<ReturnType<typeof mediaServer>>;
+let exporter: Exporter;
+const f = (name: string) => join(tmp, name);
+
+async function ffmpeg(...args: string[]): Promise<void> {
+  const r = await run('ffmpeg', ['-v', 'error', '-y', ...args]);
+  if (r.code !== 0) throw new Error(r.out);
+}
+
+interface Probe {
+  streams: { codec_type: string; codec_name: string; width?: number; height?: number; r_frame_rate?: string; nb_frames?: string }[];
+  format: { duration: string };
+}
+
+async function probe(file: string): Promise<Probe> {
+  const r = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,r_frame_rate,nb_frames:format=duration', '-of', 'json', file]);
+  return JSON.parse(r.out) as Probe;
+}
+
+/** The colour of the pixel (x, y) of the picture shown at `sec`. */
+async function pixel(file: string, sec: number, x: number, y: number): Promise<Rgb> {
+  const raw = f(`px-${Math.random().toString(36).slice(2)}.rgb`);
+  await ffmpeg('-ss', String(sec), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', raw);
+  const { readFile } = await import('node:fs/promises');
+  const bytes = await readFile(raw);
+  const w = (await probe(file)).streams.find((s) => s.codec_type === 'video')!.width!;
+  const i = (y * w + x) * 3;
+  return [bytes[i]!, bytes[i + 1]!, bytes[i + 2]!];
+}
+
+const V = (id: string): Track => ({ id, kind: 'video', name: id });
+const A = (id: string): Track => ({ id, kind: 'audio', name: id });
+const solid = (id: string, start: number, dur: number, color: string, track = 'V2'): Clip => ({ id, track, type: 'solid', start, dur, color });
+
+function edl(clips: Clip[], extra: Partial<Edl> = {}): Edl {
+  return { version: 1, fps: 30, width: 160, height: 90, tracks: [V('V1'), V('V2'), A('A1'), A('A2')], clips, markers: [], edited: true, ...extra };
+}
+
+/** Two seconds: red then blue under a text clip, a voice-over and music. */
+function twoSeconds(): Edl {
+  return edl([
+    { id: 'title', track: 'V1', type: 'text', start: 0, dur: 60, text: 'Hi', style: { size: 18, color: '#ffffff', align: 'left', valign: 'top', pad: 4 } },
+    solid('red', 0, 30, '#ff0000'),
+    solid('blue', 30, 30, '#0000ff'),
+    { id: 'voice', track: 'A1', type: 'audio', start: 0, dur: 60, src: f('voice.wav') },
+    { id: 'music', track: 'A2', type: 'audio', start: 0, dur: 60, src: f('music.wav'), volume: -12 },
+  ]);
+}
+
+/**
+ * Twenty seconds at 4 frames a second, so the three 8-second chunks stay a few dozen frames: a
+ * green solid in the first chunk only, a grey image in the last chunk only, black between.
+ */
+function threeChunks(green = '#00ff00'): Edl {
+  return edl([solid('g', 0, 8, green), { id: 'img', track: 'V2', type: 'image', start: 76, dur: 4, src: f('still.png'), fit: 'fill' }], { fps: 4 });
+}
+
+function job(e: Edl, out: string, options: ExportOptions): ExportJob {
+  return { target: { kind: 'project', engineDir: engine, projectDir: project }, edl: e, fonts: [], mediaBase: media.base, out, options };
+}
+
+async function exportOf(e: Edl, out: string, options: ExportOptions = {}) {
+  const progress: ExportProgress[] = [];
+  const r = await exporter.exportEdit(job(e, out, { concurrency: 4, ...options }), (p) => progress.push(p));
+  if (!r.ok) throw new Error(`export failed: ${r.log}`);
+  return { r, progress };
+}
+
+beforeAll(async () => {
+  engine = inject('engineRoot') ?? (await ensureEngine());
+  tmp = await mkdtemp(join(tmpdir(), 'qn-export-'));
+  project = await fixtureProject(join(tmp, 'project'));
+  media = await mediaServer();
+  await ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-ac', '1', f('voice.wav'));
+  await ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=220:duration=3', '-ac', '2', f('music.wav'));
+  await ffmpeg('-f', 'lavfi', '-i', 'color=#808080:s=16x16', '-frames:v', '1', f('grey.png'));
+  await ffmpeg('-f', 'lavfi', '-i', 'color=#ff00ff:s=16x16', '-frames:v', '1', f('magenta.png'));
+  await copyFile(f('grey.png'), f('still.png'));
+  exporter = new Exporter({
+    node: () => ({ cmd: process.execPath, env: {} }),
+    gpu: async () => ({ h264: false, h265: false }),
+    cacheDir: f('cache'),
+    browser: (dir) => renderBrowser(dir),
+  });
+}, 600_000);
+
+afterAll(async () => {
+  await media?.close();
+  if (tmp) await rm(tmp, { recursive: true, force: true });
+});
+
+describe('H.264 in cached chunks', () => {
+  it('exports a two-second edit with picture and mixed sound at the Edl\'s size, rate and length', async () => {
+    const out = f('two.mp4');
+    const { r, progress } = await exportOf(twoSeconds(), out);
+    expect(r).toMatchObject({ chunks: 1, cached: 0 });
+    const p = await probe(out);
+    const v = p.streams.find((s) => s.codec_type === 'video')!;
+    expect([v.codec_name, v.width, v.height, v.r_frame_rate]).toEqual(['h264', 160, 90, '30/1']);
+    expect(p.streams.some((s) => s.codec_type === 'audio' && s.codec_name === 'aac')).toBe(true);
+    expect(Number(p.format.duration)).toBeCloseTo(2, 1);
+    expect(near(await pixel(out, 0.5, 80, 60), [255, 0, 0], 12)).toBe(true);
+    expect(near(await pixel(out, 1.5, 80, 60), [0, 0, 255], 12)).toBe(true);
+    const percents = progress.map((x) => x.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(progress.at(-1)).toMatchObject({ stage: 'done', percent: 100, out });
+  });
+
+  it('takes every chunk from the cache when nothing changed, and still joins and mixes', async () => {
+    const out = f('two-again.mp4');
+    const { r, progress } = await exportOf(twoSeconds(), out);
+    expect(r).toMatchObject({ chunks: 1, cached: 1 });
+    expect(progress.filter((x) => x.stage === 'render').every((x) => x.total === 0 && x.percent === 8)).toBe(true);
+    expect((await probe(out)).streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+  });
+
+  it('re-renders only the chunks a changed clip touches, and those whose media file was replaced', async () => {
+    const first = await exportOf(threeChunks(), f('c1.mp4'));
+    expect(first.r).toMatchObject({ chunks: 3 });
+    // The green clip lies in the first chunk only.
+    const changed = await exportOf(threeChunks('#ffff00'), f('c2.mp4'));
+    expect(changed.r).toMatchObject({ chunks: 3, cached: 2 });
+    expect(near(await pixel(f('c2.mp4'), 0.5, 80, 45), [255, 255, 0], 12)).toBe(true);
+    // The same image path with other contents: its chunk must not come back from the cache.
+    await copyFile(f('magenta.png'), f('still.png'));
+    await utimes(f('still.png'), new Date(), new Date(Date.now() + 5000));
+    const replaced = await exportOf(threeChunks('#ffff00'), f('c3.mp4'));
+    expect(replaced.r).toMatchObject({ chunks: 3, cached: 2 });
+    expect(near(await pixel(f('c3.mp4'), 19.5, 80, 45), [255, 0, 255], 16)).toBe(true);
+    expect(Number((await probe(f('c3.mp4'))).format.duration)).toBeCloseTo(20, 0);
+  });
+
+  it('exports without sound when asked, from the range only', async () => {
+    const out = f('range.mp4');
+    await exportOf(twoSeconds(), out, { audio: false, range: [30, 44] });
+    const p = await probe(out);
+    expect(p.streams.map((s) => s.codec_type)).toEqual(['video']);
+    expect(Number(p.format.duration)).toBeCloseTo(0.5, 1);
+    expect(near(await pixel(out, 0.1, 80, 60), [0, 0, 255], 12)).toBe(true);
+  });
+});
+
+describe('sound only, stills and one-pass formats', () => {
+  it.each<[string, string, string]>([
+    ['mp3', 'mp3', 'mp3'],
+    ['wav', 'wav', 'pcm_s16le'],
+  ])('an %s has the length of the edit', async (format, ext, codec) => {
+    const out = f(`sound.${ext}`);
+    await exportOf(twoSeconds(), out, { format });
+    const p = await probe(out);
+    expect(p.streams.map((s) => s.codec_name)).toEqual([codec]);
+    expect(Number(p.format.duration)).toBeCloseTo(2, 1);
+  });
+
+  it('writes a list of stills as -1, -2, … and a single still under its own name', async () => {
+    await exportOf(twoSeconds(), f('frame.png'), { format: 'png', frames: [10, 40] });
+    expect((await readdir(tmp)).filter((n) => n.startsWith('frame')).sort()).toEqual(['frame-1.png', 'frame-2.png']);
+    expect(near(await pixel(f('frame-2.png'), 0, 80, 60), [0, 0, 255], 4)).toBe(true);
+    await exportOf(twoSeconds(), f('one.jpg'), { format: 'jpeg', range: [40, 59], scale: 0.5 });
+    const p = await probe(f('one.jpg'));
+    expect([p.streams[0]!.width, p.streams[0]!.height]).toEqual([80, 45]);
+    expect(near(await pixel(f('one.jpg'), 0, 40, 30), [0, 0, 255], 16)).toBe(true);
+  });
+
+  it.each<[string, string, string, (p: Probe) => void]>([
+    ['prores', 'mov', 'prores', (p) => expect(p.streams.some((s) => s.codec_type === 'audio')).toBe(true)],
+    ['vp9', 'webm', 'vp9', (p) => expect(p.streams.some((s) => s.codec_type === 'audio')).toBe(true)],
+    // A GIF takes every second frame at the least: 15 of 30.
+    ['gif', 'gif', 'gif', (p) => expect(Number(p.streams[0]!.nb_frames)).toBe(15)],
+  ])('%s renders in one pass', async (format, ext, codec, check) => {
+    const out = f(`pass.${ext}`);
+    await exportOf(twoSeconds(), out, { format, range: [0, 29] });
+    const p = await probe(out);
+    expect(p.streams.find((s) => s.codec_type === 'video')!.codec_name).toBe(codec);
+    check(p);
+  });
+});
+
+/** The render child and every process that descends from it, by the system's process table. */
+async function renderTree(): Promise<number[]> {
+  const r = await run('ps', ['-eo', 'pid=,ppid=,args=']);
+  const kids = new Map<number, number[]>();
+  let root = 0;
+  for (const line of r.out.trim().split('\n')) {
+    const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
+    if (!m) continue;
+    const [pid, ppid] = [Number(m[1]), Number(m[2])];
+    kids.set(ppid, [...(kids.get(ppid) ?? []), pid]);
+    if (ppid === process.pid && m[3]!.includes('render-edit.mjs')) root = pid;
+  }
+  if (!root) return [];
+  const out: number[] = [root];
+  const walk = (p: number) => {
+    for (const k of kids.get(p) ?? []) {
+      out.push(k);
+      walk(k);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+describe('cancel', () => {
+  it('kills the render child, its browser and its encoders, and answers cancelled', async () => {
+    const long = edl([solid('a', 0, 600, '#ff0000')]);
+    let rendering = false;
+    const pending = exporter.exportEdit(job(long, f('long.mp4'), { concurrency: 2 }), (p) => {
+      if (p.stage === 'render' && p.done > 0) rendering = true;
+    });
+    await waitFor(async () => rendering, 60_000);
+    const children = await renderTree();
+    expect(children.length).toBeGreaterThan(2);
+    expect(exporter.cancel()).toBe(true);
+    const r = await pending;
+    expect(r).toMatchObject({ ok: false, cancelled: true });
+    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 10_000);
+    expect(existsSync(f('long.mp4'))).toBe(false);
+  });
+});
