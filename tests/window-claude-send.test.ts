@@ -7,7 +7,7 @@ import { openInPanel, startWithEpisode } from './window-claude-page.js';
 
 const EP = 'ep-20270101-110000';
 // Long enough to send more notes while a turn runs.
-const TURN_MS = 900;
+const TURN_MS = 1500;
 
 let studio: Studio;
 let page: Page;
@@ -27,8 +27,11 @@ const EDL = {
 };
 
 async function type(text: string): Promise<void> {
-  await page.evaluate(() => ((document.getElementById('note') as HTMLTextAreaElement).value = ''));
-  await page.type('#note', text);
+  await page.evaluate((t) => {
+    const n = document.getElementById('note') as HTMLTextAreaElement;
+    n.value = t;
+    n.focus();
+  }, text);
 }
 
 const noteValue = () => page.$eval('#note', (n) => (n as HTMLTextAreaElement).value);
@@ -81,7 +84,13 @@ describe('a note', () => {
       false,
       'ملاحظة على المقطع s02 (00:03:00)',
     ]);
-    await send('كبّر العنوان\nوخلّه أصفر');
+    // Plain Enter is a line break; Ctrl+Enter sends.
+    await page.type('#note', 'كبّر العنوان');
+    await page.keyboard.press('Enter');
+    await page.type('#note', 'وخلّه أصفر');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('Enter');
+    await page.keyboard.up('Control');
     await until(bubbles, (b) => b.length === 1);
     expect(await noteValue()).toBe('');
     expect(await bubbles()).toEqual([['ملاحظة على اللقطة s02', 'كبّر العنوان\nوخلّه أصفر']]);
@@ -90,7 +99,7 @@ describe('a note', () => {
     await until(replies, (r) => r.length === 1);
     expect(await replies()).toEqual(['رد وهمي رقم 1']);
     await idle();
-    expect(await page.$eval('#feed .cc-div', (d) => d.textContent)).toBe('خلص الدور · 1ث · ↓ 50 · ↑ 1.0K');
+    expect(await page.$eval('#feed .cc-div', (d) => d.textContent)).toBe('خلص الدور · 2ث · ↓ 50 · ↑ 1.0K');
     expect(await page.$eval('#cc-status', (s) => s.classList.contains('hidden'))).toBe(true);
     // The target stays for the next note until it is cleared.
     await page.click('#target-clear');
