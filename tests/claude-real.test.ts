@@ -33,7 +33,7 @@ beforeEach(() => {
   mkdirSync(home);
   mkdirSync(join(proj, 'src', 'shots'), { recursive: true });
   writeFileSync(join(proj, 'quarnel.json'), JSON.stringify({ title: 'حلقة', shots: [] }));
-  return () => rmSync(root, { recursive: true, force: true });
+  return () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 async function until(cond: () => boolean, ms = 20_000) {

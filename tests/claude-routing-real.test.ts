@@ -23,7 +23,7 @@ beforeEach(() => {
   mkdirSync(join(root, 'home'));
   mkdirSync(join(root, 'proj'));
   writeFileSync(join(root, 'proj', 'quarnel.json'), JSON.stringify({ title: 'حلقة', shots: [] }));
-  return () => rmSync(root, { recursive: true, force: true });
+  return () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 async function until(cond: () => boolean, ms = 20_000): Promise<void> {

@@ -20,7 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  rmSync(root, { recursive: true, force: true });
+  // A session may still be flushing its files into the folder as the test ends.
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 async function until(cond: () => boolean, ms = 5000): Promise<void> {
