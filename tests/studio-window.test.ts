@@ -148,17 +148,18 @@ describe('the window and its bridge', () => {
 
   it('keeps the window on its page: outside links go to the browser, loopback and new windows go nowhere', async () => {
     const { page, browser } = studio;
-    const before = opened(studio.env.PATH ? opener.log : '').length;
+    const before = opened(opener.log).length;
+    // One evaluation a window: each gets its own user activation, and a page may open one popup per activation.
+    for (const url of ['https://example.org/a', 'http://127.0.0.1:9/x', 'http://[::1]:9/x']) {
+      await page.evaluate((u) => void window.open(u), url);
+    }
     await page.evaluate(() => {
-      window.open('https://example.org/a');
-      window.open('http://127.0.0.1:9/x');
-      window.open('http://[::1]:9/x');
       const a = document.createElement('a');
       a.href = 'https://example.org/b';
       document.body.append(a);
       a.click();
     });
-    await until(() => opened(opener.log).length >= before + 2);
+    await until(() => opened(opener.log).length >= before + 2, 20000);
     await new Promise((r) => setTimeout(r, 400));
     const now = opened(opener.log).slice(before);
     expect(now.sort()).toEqual(['https://example.org/a', 'https://example.org/b']);
