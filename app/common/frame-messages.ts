@@ -59,9 +59,14 @@ function tagged(data: unknown, tag: string): data is Record<string, unknown> {
   return typeof data === 'object' && data !== null && (data as { src?: unknown }).src === tag;
 }
 
-/** A message the page may act on: tagged by the window and sent by its parent window. */
-export function fromHost(ev: { data: unknown; source: unknown }, parent: unknown): ev is { data: HostMessage; source: unknown } {
-  return ev.source === parent && tagged(ev.data, HOST_TAG) && typeof (ev.data as { cmd?: unknown }).cmd === 'string';
+/**
+ * A message the page may act on: tagged by the window and sent by its parent window, from the
+ * parent's own origin when that is given.
+ */
+export function fromHost(ev: { data: unknown; source: unknown; origin?: string }, parent: unknown, parentOrigin?: string): ev is { data: HostMessage; source: unknown } {
+  if (!parent || ev.source !== parent) return false;
+  if (parentOrigin !== undefined && ev.origin !== parentOrigin) return false;
+  return tagged(ev.data, HOST_TAG) && typeof (ev.data as { cmd?: unknown }).cmd === 'string';
 }
 
 /** A message the window may act on: tagged by the page and sent by the preview frame's own window. */
@@ -69,4 +74,14 @@ export function fromPreview(ev: { data: unknown; source: unknown; origin?: strin
   if (!frameWindow || ev.source !== frameWindow) return false;
   if (frameOrigin !== undefined && ev.origin !== frameOrigin) return false;
   return tagged(ev.data, PREVIEW_TAG) && typeof (ev.data as { type?: unknown }).type === 'string';
+}
+
+/** The origin of a frame's address, to post to and to check its messages against; null when it has none. */
+export function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin;
+    return o && o !== 'null' ? o : null;
+  } catch {
+    return null;
+  }
 }
