@@ -11,7 +11,8 @@ import { Preview, type PreviewStatus, type PreviewTarget } from '../app/lib/prev
 import { HOST_TSX, writePreviewWork } from '../app/lib/preview/page/index.js';
 import type { Edl } from '../app/common/edl/index.js';
 import { ensureEngine } from './setup/engine.js';
-import { fixtureChannel } from './composition-fixture.js';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const STUDIO = 'https://studio.quarnel.invalid';
@@ -58,6 +59,64 @@ other.src = ${JSON.stringify(`${FOREIGN}/foreign.html`)};
 other.style.cssText = 'position:absolute;left:0;top:200px;width:10px;height:10px;border:0';
 document.body.appendChild(other);
 `;
+
+/**
+ * A channel with one film "demo", 160 by 90 at 30 frames a second. Shot "s1" (60 frames) draws
+ * the kit's squares "a" (red, at 20, 25) and "b" (green, at 100, 25), 40 wide, and a small gate
+ * that holds its drawing back for `wait` ms the first time it is drawn with that value. Shot "s2"
+ * (30 frames) draws an SVG at 10, 5 whose dot "d" (a circle at 20, 45 of radius 10) is cut by a
+ * clip path to the part left of x 20.
+ */
+async function fixtureFilm(dir: string, engineRoot: string): Promise<string> {
+  const files: Record<string, string> = {
+    'src/kit/style.ts': 'export const FPS = 30;\nexport const W = 160;\nexport const H = 90;\n',
+    'src/kit/film.ts': `export const shotTable = (film: any) => [{ id: 's1', from: 0, to: 59 }, { id: 's2', from: 60, to: 89 }];\n`,
+    'src/kit/Square.tsx': `import React from 'react';
+export const Square = ({ id, color, left }: { id: string; color: string; left: number }) => (
+  <div style={{ position: 'absolute', left, top: 25, width: 40, height: 40, background: color }} />
+);
+`,
+    'src/kit/Gate.tsx': `import React from 'react';
+const done = new Set<number>();
+export const Gate = ({ id, wait }: { id: string; wait?: number }) => {
+  if (wait && !done.has(wait)) throw new Promise<void>((r) => setTimeout(() => { done.add(wait); r(); }, wait));
+  return <div style={{ position: 'absolute', left: 140, top: 5, width: 10, height: 10, background: '#0000ff' }} />;
+};
+`,
+    'src/kit/Dot.tsx': `import React from 'react';
+export const Dot = ({ id, clip }: { id: string; clip?: string }) => <circle cx={20} cy={45} r={10} fill="#ffff00" clipPath={clip} />;
+`,
+    'src/films/index.tsx': `import React from 'react';
+import { AbsoluteFill } from 'remotion';
+import { Square } from '../kit/Square';
+import { Gate } from '../kit/Gate';
+import { Dot } from '../kit/Dot';
+const One = () => (
+  <AbsoluteFill>
+    <Square id="a" color="#ff0000" left={20} />
+    <Square id="b" color="#00ff00" left={100} />
+    <Gate id="g" />
+  </AbsoluteFill>
+);
+const Two = () => (
+  <AbsoluteFill>
+    <svg width={160} height={90} viewBox="0 0 160 90" style={{ position: 'absolute', left: 10, top: 5, overflow: 'visible' }}>
+      <defs><clipPath id="left-half"><rect x={0} y={0} width={20} height={90} /></clipPath></defs>
+      <Dot id="d" clip="url(#left-half)" />
+    </svg>
+  </AbsoluteFill>
+);
+export const FILMS = [{ id: 'demo', shots: [{ id: 's1', C: One }, { id: 's2', C: Two }] }];
+`,
+  };
+  for (const [rel, text] of Object.entries(files)) {
+    await mkdir(dirname(join(dir, rel)), { recursive: true });
+    await writeFile(join(dir, rel), text);
+  }
+  // The channel's own React is the engine's, as a channel studio has it installed.
+  await symlink(join(engineRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
 
 const html = (body: string) => `<!doctype html><html><head><meta charset="utf-8"></head>${body}</html>`;
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -138,7 +197,7 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
 
 const near = (a: number[], b: number[], tol = 8) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
 
-/** The film's starting edit with element changes on its one shot. */
+/** The film's starting edit with element changes on its first shot. */
 function edlWith(elements: Record<string, unknown>): Edl {
   return {
     version: 1,
@@ -146,7 +205,10 @@ function edlWith(elements: Record<string, unknown>): Edl {
     width: 160,
     height: 90,
     tracks: [{ id: 'V1', kind: 'video', name: 'V1', main: true }],
-    clips: [{ id: 'c1', track: 'V1', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0, speed: 1 }],
+    clips: [
+      { id: 'c1', track: 'V1', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0, speed: 1 },
+      { id: 'c2', track: 'V1', type: 'shot', ref: 's2', start: 60, dur: 30, in: 0, speed: 1 },
+    ],
     markers: [],
     edited: true,
     elements: { s1: elements } as any,
@@ -162,7 +224,7 @@ function previewFrame(page: Page): Frame {
 beforeAll(async () => {
   const engine = inject('engineRoot') ?? (await ensureEngine());
   tmp = await mkdtemp(join(tmpdir(), 'qn-page-'));
-  channel = await fixtureChannel(join(tmp, 'channel'), engine);
+  channel = await fixtureFilm(join(tmp, 'channel'), engine);
   preview = new Preview({ onStatus: (s) => statuses.push(s), cacheDir: join(tmp, 'cache'), writeWork: writePreviewWork, hostModule: () => HOST_TSX });
   const bundled = await build({ stdin: { contents: PARENT, loader: 'ts', resolveDir: tmp }, bundle: true, write: false, format: 'iife', target: 'chrome120', logLevel: 'silent' });
   parentScript = bundled.outputFiles[0]!.text;
@@ -198,11 +260,11 @@ describe('the preview page of a film', () => {
 
   it('reports ready with the shots, frame rate and size of the code, then its length and first frame', async () => {
     const msgs = await log(page);
-    expect(msgs[0]).toEqual({ src: 'qn-preview', type: 'ready', base: [{ id: 's1', dur: 60 }], fps: 30, width: 160, height: 90, durationInFrames: 60 });
+    expect(msgs[0]).toEqual({ src: 'qn-preview', type: 'ready', base: [{ id: 's1', dur: 60 }, { id: 's2', dur: 30 }], fps: 30, width: 160, height: 90, durationInFrames: 90 });
     await next(page, 'duration');
     await next(page, 'frame');
     const after = await log(page);
-    expect(after.find((m) => m.type === 'duration')).toMatchObject({ durationInFrames: 60 });
+    expect(after.find((m) => m.type === 'duration')).toMatchObject({ durationInFrames: 90 });
     expect(after.find((m) => m.type === 'frame')).toMatchObject({ frame: 0 });
   });
 
@@ -245,9 +307,22 @@ describe('the preview page of a film', () => {
     expect(rects.rects).toEqual({ 'Square:a': { x: 40, y: 50, w: 80, h: 80 }, 'Square:b': { x: 200, y: 50, w: 80, h: 80 } });
 
     const list = await ask(page, { cmd: 'elements', ref: 's1' }, 'elements');
-    expect(list.list.map((r: any) => r.key)).toEqual(['Square:a', 'Square:b']);
+    expect(list.list.map((r: any) => r.key)).toEqual(['Square:a', 'Square:b', 'Gate:g']);
     const none = await ask(page, { cmd: 'elements', ref: 'nope' }, 'elements');
     expect(none.list).toEqual([]);
+  });
+
+  it('measures an SVG element inside its clip path, and the units of its parent on screen', async () => {
+    const from = (await log(page)).length;
+    await send(page, { cmd: 'seek', frame: 70 });
+    await next(page, 'frame', from, 'm.frame === 70');
+    const hit = await ask(page, { cmd: 'pick', x: 50, y: 100, id: 40 }, 'picked');
+    // The dot spans 40..80 on screen; its clip path keeps the part left of 60.
+    expect(hit.hit).toMatchObject({ ref: 's2', key: 'Dot:d', svg: true, rect: { x: 40, y: 80, w: 20, h: 40 } });
+    const at = await ask(page, { cmd: 'elrect', ref: 's2', key: 'Dot:d', id: 41 }, 'elrect');
+    expect(at).toMatchObject({ rect: { x: 40, y: 80, w: 20, h: 40 }, space: { u: 2, ox: 20, oy: 10, svg: true } });
+    // Over the cut-off half of the dot lies nothing of the shot.
+    expect((await ask(page, { cmd: 'pick', x: 70, y: 100, id: 42 }, 'picked')).hit).toBeNull();
   });
 
   it('seeks, coalescing a burst of seeks into one, and plays and pauses', async () => {
@@ -273,6 +348,43 @@ describe('the preview page of a film', () => {
     // Playback ran forward from where it was sought to.
     const frames = (await log(page)).slice(from).filter((m) => m.type === 'frame').map((m) => m.frame);
     expect(frames.every((f: number, i: number) => i === 0 || f > frames[i - 1])).toBe(true);
+  });
+
+  it('holds a question back while the Edl sent before it is still being drawn, but not past 700 ms', async () => {
+    await send(page, { cmd: 'seek', frame: 0 });
+    // The gate holds the drawing of this Edl back for 300 ms.
+    let sent = Date.now();
+    const at = await ask(page, { cmd: 'elrect', ref: 's1', key: 'Square:a', id: 50 }, 'elrect', [{ cmd: 'edl', edl: edlWith({ 'Gate:g': { props: { wait: 300 } }, 'Square:a': { tf: { x: 40 } } }) }]);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(250);
+    expect(at.rect).toEqual({ x: 120, y: 50, w: 80, h: 80 });
+
+    // This one takes a second to draw: the question is answered at 700 ms, whatever is drawn then.
+    sent = Date.now();
+    await ask(page, { cmd: 'rects', ref: 's1', keys: ['Square:a'], id: 51 }, 'rects', [{ cmd: 'edl', edl: edlWith({ 'Gate:g': { props: { wait: 1000 } } }) }]);
+    const took = Date.now() - sent;
+    expect(took).toBeGreaterThanOrEqual(650);
+    expect(took).toBeLessThan(950);
+    // The next question still waits for that drawing, and describes it.
+    const after = await ask(page, { cmd: 'rects', ref: 's1', keys: ['Square:a'], id: 52 }, 'rects');
+    expect(after.rects).toEqual({ 'Square:a': { x: 40, y: 50, w: 80, h: 80 } });
+  });
+
+  it.each([
+    [0.5, '50%', 'scale(2)'],
+    [0.25, '25%', 'scale(4)'],
+    [0.3, '100%', 'none'],
+    [1, '100%', 'none'],
+  ])('draws at quality %s in a box of %s enlarged by %s', async (q, size, transform) => {
+    await send(page, { cmd: 'quality', q });
+    const frame = previewFrame(page);
+    await frame.waitForFunction((s, t) => {
+      const box = document.getElementById('qn-q')!;
+      return box.style.width === s && (box.style.transform || 'none') === t;
+    }, { timeout: 5000 }, size, transform);
+    // Drawn small and enlarged, the picture stays where it was.
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(near(await pixel(page, A_CENTRE.x, A_CENTRE.y), RED, 24)).toBe(true);
+    expect(near(await pixel(page, B_CENTRE.x, B_CENTRE.y), GREEN, 24)).toBe(true);
   });
 
   it('ignores frame messages of a foreign window, in the page and in the studio', async () => {
