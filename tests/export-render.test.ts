@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
 import { renderBrowser } from '../app/lib/engine/index.js';
 import { Exporter } from '../app/lib/export/exporter.js';
+import { ExportQueue, type QueueJobView } from '../app/lib/export/queue.js';
 import type { ExportJob, ExportOptions, ExportProgress } from '../app/lib/export/types.js';
 import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
@@ -164,7 +165,7 @@ describe('sound only, stills and one-pass formats', () => {
   it.each<[string, string, string]>([
     ['mp3', 'mp3', 'mp3'],
     ['wav', 'wav', 'pcm_s16le'],
-  ])('an %s has the length of the edit', async (format, ext, codec) => {
+  ])('a %s export has the length of the edit', async (format, ext, codec) => {
     const out = f(`sound.${ext}`);
     await exportOf(twoSeconds(), out, { format });
     const p = await probe(out);
@@ -193,6 +194,20 @@ describe('sound only, stills and one-pass formats', () => {
     const p = await probe(out);
     expect(p.streams.find((s) => s.codec_type === 'video')!.codec_name).toBe(codec);
     check(p);
+  });
+});
+
+describe('the export queue with the real exporter', () => {
+  it('runs two jobs in order and reports each', async () => {
+    const queue = new ExportQueue({ exporter });
+    const ended: [QueueJobView, number][] = [];
+    queue.init({ done: (j, left) => ended.push([j, left]) });
+    queue.add({ ...job(twoSeconds(), f('q1.wav'), { format: 'wav' }), title: 'one' });
+    queue.add({ ...job(twoSeconds(), f('q2.mp3'), { format: 'mp3', range: [0, 29] }), title: 'two' });
+    await waitFor(async () => ended.length === 2, 120_000);
+    expect(ended.map(([j, left]) => [j.title, j.state, left])).toEqual([['one', 'done', 1], ['two', 'done', 0]]);
+    expect(Number((await probe(f('q1.wav'))).format.duration)).toBeCloseTo(2, 1);
+    expect(Number((await probe(f('q2.mp3'))).format.duration)).toBeCloseTo(1, 1);
   });
 });
 
