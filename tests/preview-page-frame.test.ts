@@ -79,6 +79,7 @@ export const Square = ({ id, color, left }: { id: string; color: string; left: n
     'src/kit/Gate.tsx': `import React from 'react';
 const done = new Set<number>();
 export const Gate = ({ id, wait }: { id: string; wait?: number }) => {
+  if (wait === -1) throw new Error('the gate broke');
   if (wait && !done.has(wait)) throw new Promise<void>((r) => setTimeout(() => { done.add(wait); r(); }, wait));
   return <div style={{ position: 'absolute', left: 140, top: 5, width: 10, height: 10, background: '#0000ff' }} />;
 };
@@ -385,6 +386,45 @@ describe('the preview page of a film', () => {
     await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(near(await pixel(page, A_CENTRE.x, A_CENTRE.y), RED, 24)).toBe(true);
     expect(near(await pixel(page, B_CENTRE.x, B_CENTRE.y), GREEN, 24)).toBe(true);
+  });
+
+  it('shows an error in drawing in place of the picture and reports it, until the next Edl', async () => {
+    const from = (await log(page)).length;
+    await send(page, { cmd: 'edl', edl: edlWith({ 'Gate:g': { props: { wait: -1 } } }) });
+    expect(await next(page, 'error', from)).toMatchObject({ message: 'the gate broke' });
+    expect(await previewFrame(page).evaluate(() => document.getElementById('qn-q')!.textContent)).toContain('the gate broke');
+    await ask(page, { cmd: 'rects', ref: 's1', keys: ['Square:a'], id: 60 }, 'rects', [{ cmd: 'edl', edl: edlWith({}) }]);
+    expect(near(await pixel(page, A_CENTRE.x, A_CENTRE.y), RED)).toBe(true);
+  });
+
+  it('reports uncaught errors and unhandled failures of the page', async () => {
+    const from = (await log(page)).length;
+    // Run as the page's own script, as the episode's code is.
+    await previewFrame(page).evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = "setTimeout(() => { throw new Error('thrown later'); }); Promise.reject(new Error('failed later'));";
+      document.body.appendChild(s);
+    });
+    expect(await next(page, 'error', from, "m.message.includes('thrown later')")).toBeTruthy();
+    expect(await next(page, 'error', from, "m.message === 'failed later'")).toBeTruthy();
+  });
+
+  it('prefers the visible instance of a shot drawn twice', async () => {
+    // The lower track's copy of the shot, drawn first, is moved and fully transparent.
+    const twice: Edl = {
+      ...edlWith({}),
+      tracks: [{ id: 'V2', kind: 'video', name: 'V2' }, { id: 'V1', kind: 'video', name: 'V1', main: true }],
+      clips: [
+        { id: 'hid', track: 'V1', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0, speed: 1, props: { x: 30, opacity: 0 } },
+        { id: 'top', track: 'V2', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0, speed: 1 },
+      ],
+    };
+    try {
+      const at = await ask(page, { cmd: 'elrect', ref: 's1', key: 'Square:a', id: 70 }, 'elrect', [{ cmd: 'edl', edl: twice }]);
+      expect(at.rect).toEqual({ x: 40, y: 50, w: 80, h: 80 });
+    } finally {
+      await ask(page, { cmd: 'rects', ref: 's1', keys: [], id: 71 }, 'rects', [{ cmd: 'edl', edl: edlWith({}) }]);
+    }
   });
 
   it('ignores frame messages of a foreign window, in the page and in the studio', async () => {

@@ -213,12 +213,33 @@ export function createPage(deps: PageDeps) {
     COMMANDS[cmd]!(ev.data as unknown as Record<string, unknown>);
   }
 
+  /**
+   * Shows a drawing error in place of the picture until the next Edl arrives. The player's own
+   * error view would stay for good, so that undoing the change that broke a shot would not bring
+   * the picture back before the next rebuild.
+   */
+  class DrawBoundary extends (React.Component as { new (props: Any): Any }) {
+    static getDerivedStateFromError(error: unknown) {
+      return { error };
+    }
+    static getDerivedStateFromProps(props: { seq: number }, state: { seq?: number; error?: unknown }) {
+      return props.seq === state.seq ? null : { seq: props.seq, error: null };
+    }
+    constructor(props: { seq: number }) {
+      super(props);
+      this.state = { seq: props.seq, error: null };
+    }
+    render() {
+      return this.state.error ? h(Fallback, { error: this.state.error }) : this.props.children;
+    }
+  }
+
   /** The player's component: the edit composition with the current Edl; notes each Edl it drew. */
   function Comp(props: { edl: Any; seq: number }) {
     React.useLayoutEffect(() => {
       gate.drawn(props.seq);
     });
-    return h(M!.args.EditComp, { edl: props.edl, ctx: M!.ctx });
+    return h(DrawBoundary, { seq: props.seq }, h(M!.args.EditComp, { edl: props.edl, ctx: M!.ctx }));
   }
 
   /** The player's error view: the message as text, reported to the window. */
