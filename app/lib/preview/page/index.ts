@@ -20,14 +20,14 @@ import { createPage } from './qnpage.js';
 export const { mount, App, Comp, Fallback, whenDrawn, pickAt, locate, rectsOf, elementsOf } = createPage({ React, createRoot, Player, KeyCtx, ShotCtx });
 `;
 
-/** The page code's entry in the checkout, and the name of its prebuilt copy in `dist/preview`. */
+/** The page code's entry in the checkout, and the name of its prebuilt copy in `dist/composition` (beside the composition's). */
 export const PAGE_ENTRY = Object.freeze({ source: 'app/lib/preview/page/frame/entry.ts', built: 'qnpage.js' });
 
 let cached: Promise<string> | null = null;
 
 async function load(root: string): Promise<string> {
   const src = join(root, PAGE_ENTRY.source);
-  const built = join(root, 'dist', 'preview', PAGE_ENTRY.built);
+  const built = join(root, 'dist', 'composition', PAGE_ENTRY.built);
   if (existsSync(src)) {
     const esbuild = await import('esbuild');
     const r = await esbuild.build({
