@@ -16,6 +16,7 @@ import { ClaudeRouting, routingMethods } from './lib/claude/routing.js';
 import { Engine, engineStatus } from './lib/engine/index.js';
 import type { Current } from './lib/episode/types.js';
 import { Preview } from './lib/preview/index.js';
+import { HOST_TSX, writePreviewWork } from './lib/preview/page/index.js';
 import { duration, fonts as fontFamilies, importMedia, peaksBase64 } from './lib/media/index.js';
 
 let win: StudioWindow | null = null;
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
   lock = await requestSingleInstance(host.userData, { argv, cwd: process.cwd() }, onSecondStart);
   if (!lock) process.exit(0);
   initSettings(host.userData, osSecretStore());
-  preview = new Preview({ onStatus: (st) => send('preview-status', st) });
+  preview = new Preview({ onStatus: (st) => send('preview-status', st), writeWork: writePreviewWork, hostModule: () => HOST_TSX });
   const services = initRunServices(host.userData);
   hooks.reportError = (kind, err) => {
     log(`${kind} error: ${(err as Error)?.stack ?? String(err)}`);

@@ -58,6 +58,7 @@ await Promise.all([
   ...[
     ['app/lib/composition/model-entry.ts', 'qnedit.js'],
     ['app/lib/composition/runtime-entry.ts', 'qnjsx-body.js'],
+    ['app/lib/preview/page/frame/entry.ts', 'qnpage.js'],
   ]
     .filter(([src]) => existsSync(join(root, src)))
     .map(([src, out]) =>
