@@ -7,3 +7,4 @@ import './shell/tabs.js';
 import './shell/workspaces.js';
 import './shell/startup.js';
 import './claude/index.js';
+import './studio/index.js';

@@ -22,7 +22,7 @@ export interface Hooks {
   /** Repaints the studio bar's token usage from the usage of S. */
   updateUsage: Fn;
   openSettings: Fn<[tab?: string], unknown>;
-  openEpisode: Fn<[id: string], Promise<unknown> | unknown>;
+  openEpisode: Fn<[id: string, extra?: { title?: string }], Promise<unknown> | unknown>;
   openNewEpisode: Fn;
   openNewChannel: Fn;
   openChannelSwitcher: Fn<[x: number, y: number]>;
@@ -49,6 +49,24 @@ export interface Hooks {
   ioRange: Fn<[], { first: number; end: number } | null>;
   /** One command to the preview frame (the preview link fills it in). */
   sendToPlayer: Fn<[cmd: string, payload?: Record<string, unknown>]>;
+  /** Marks the edit as edited, redraws, sends it to the preview and schedules its save. */
+  commit: Fn;
+  /** Cancels the waiting automatic save and saves the edit at once; resolves once the host has it. */
+  flushSave: Fn<[], Promise<unknown>>;
+  /** The end of the edit: the frame after its last clip. */
+  edlEnd: Fn<[], number>;
+  /** Writes the studio bar's save state ("" empties it). */
+  setSaveState: Fn<[text: string]>;
+  /** Moves the timeline's playhead to the frame of P, scrolling to follow it when asked. */
+  updatePlayhead: Fn<[follow?: boolean]>;
+  /** Marks the clip under the playhead. */
+  markCurrent: Fn;
+  /** Whether the J/K/L shuttle is running. */
+  shuttleOn: Fn<[], boolean>;
+  setIn: Fn<[frame: number]>;
+  setOut: Fn<[frame: number]>;
+  /** Lifts the In/Out range, or extracts it when `close` (closing the gap). */
+  liftExtract: Fn<[close: boolean]>;
   // Inspectors and element editing.
   onSelectionChanged: Fn;
   renderLayers: Fn;
@@ -57,11 +75,22 @@ export interface Hooks {
   enterAdvanced: Fn<[clip: unknown]>;
   /** Whether the advanced element mode is on. */
   advancedOn: Fn<[], boolean>;
+  exitAdvanced: Fn;
+  renderInspector: Fn;
+  /** Repaints the inspector's keyed values at the playhead. */
+  refreshInspectorValues: Fn;
+  /** Asks the preview again for the selected element's box, shortly. */
+  requestElRectSoon: Fn;
+  refreshElementValues: Fn;
+  /** Moves the layers panel's playhead marks to the playhead's shot frame. */
+  layersPlayhead: Fn;
   // Export, publishing and media tools.
   openSounds: Fn;
   stopSoundPreview: Fn;
   importEpisodeFile: Fn<[file?: string]>;
   episodeMenu: Fn<[id: string, x: number, y: number]>;
+  /** The export dialog, with a preset ("png" for the current frame). */
+  openExportDialog: Fn<[preset?: string]>;
   // Setup, services and help; production queue.
   openAutoprod: Fn;
   applyQuality: Fn;

@@ -207,7 +207,7 @@ export function previewQuality(): number {
 }
 
 export function applyQuality(): void {
-  if (P.ready) R.sendToPlayer?.('quality', { value: previewQuality() });
+  if (P.ready) R.sendToPlayer?.('quality', { q: previewQuality() });
 }
 
 export function setGuides(on: boolean): void {

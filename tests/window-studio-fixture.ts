@@ -1,0 +1,111 @@
+// A projects folder for the studio-view tests: the shared engine of the test run (its packages
+// linked in), and small projects whose one shot draws a solid colour with its frame number, so a
+// test can read what the preview shows from the frame's page.
+import { mkdirSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'puppeteer-core';
+import { create } from '../app/lib/projects/index.js';
+
+export async function projectsRoot(base: string, engineRoot: string): Promise<string> {
+  const root = join(base, 'projects');
+  mkdirSync(root, { recursive: true });
+  symlinkSync(join(engineRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
+  writeFileSync(join(root, 'package.json'), readFileSync(join(engineRoot, 'package.json')));
+  return root;
+}
+
+/** One shot that fills the picture with `color` and shows `label` and the frame it draws. */
+export function shotCode(label: string, color: string): string {
+  return `import React from 'react';
+import { AbsoluteFill, useCurrentFrame } from 'remotion';
+export const Shot01 = () => {
+  const f = useCurrentFrame();
+  return (
+    <AbsoluteFill style={{ background: ${JSON.stringify(color)}, color: '#fff', fontSize: 90, alignItems: 'center', justifyContent: 'center' }}>
+      <span id="qn-fixture" data-label=${JSON.stringify(label)} data-frame={String(f)}>{${JSON.stringify(label)} + ' ' + f}</span>
+    </AbsoluteFill>
+  );
+};
+`;
+}
+
+export interface Fixture {
+  id: string;
+  dir: string;
+  title: string;
+}
+
+/** A project with one built shot of `frames` frames at 30 fps, 640 by 360. */
+export async function project(root: string, title: string, label: string, color: string, frames = 90, when?: Date): Promise<Fixture> {
+  const p = await create(root, { title, format: 'horizontal', fps: 30 }, when ? { now: () => when } : {});
+  const file = join(p.dir, 'quarnel.json');
+  const m = JSON.parse(readFileSync(file, 'utf8'));
+  Object.assign(m, { width: 640, height: 360, shots: [{ id: '01', title: label, from: 0, durationInFrames: frames, status: 'done' }] });
+  writeFileSync(file, JSON.stringify(m, null, 2));
+  mkdirSync(join(p.dir, 'src', 'shots'), { recursive: true });
+  writeFileSync(join(p.dir, 'src', 'shots', 'Shot01.tsx'), shotCode(label, color));
+  writeFileSync(
+    join(p.dir, 'src', 'shots', 'index.ts'),
+    `import type { ShotComponent } from '../types';\nimport { Shot01 } from './Shot01';\nexport const shots: Record<string, ShotComponent> = { '01': Shot01 };\n`,
+  );
+  return { id: p.id, dir: p.dir, title: p.title };
+}
+
+/** The preview frame's page, once it has loaded from the preview server. */
+export async function previewFrame(page: Page, timeout = 60_000): Promise<Frame> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const f = page.frames().find((fr) => fr.url().startsWith('http://127.0.0.1:'));
+    if (f) return f;
+    if (Date.now() > end) throw new Error('the preview frame never loaded');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** What the frame's page draws now: the shot's label and frame, or null before it draws one. */
+export async function drawn(page: Page): Promise<{ label: string; frame: number } | null> {
+  const f = page.frames().find((fr) => fr.url().startsWith('http://127.0.0.1:'));
+  if (!f) return null;
+  return f
+    .evaluate(() => {
+      const el = document.getElementById('qn-fixture');
+      return el ? { label: el.dataset.label ?? '', frame: Number(el.dataset.frame) } : null;
+    })
+    .catch(() => null);
+}
+
+/** Waits until `test` holds, polling every 50 ms; throws with the last value seen. */
+export async function until<T>(get: () => Promise<T>, test: (v: T) => boolean, timeout = 30_000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await get();
+  while (!test(last)) {
+    if (Date.now() > end) throw new Error(`${what} never held; last: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    last = await get();
+  }
+  return last;
+}
+
+/** Records the preview statuses the page receives, from now on (once per page load). */
+export async function recordStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__statuses = [];
+    w.qn.on('preview-status', (st: { state: string }) => w.__statuses.push({ state: st.state, at: Date.now() }));
+  });
+}
+
+/** Waits until the preview is ready and no build status has come for a second. */
+export async function settled(page: Page, timeout = 90_000): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(() => {
+        const w = window as any;
+        const last = w.__statuses.at(-1);
+        return { ready: !!w.__qnStudio.P.ready, quiet: !last || Date.now() - last.at > 1000, hidden: document.getElementById('player-overlay')!.classList.contains('hidden') };
+      }),
+    (s) => s.ready && s.quiet && s.hidden,
+    timeout,
+    'a settled preview',
+  );
+}
