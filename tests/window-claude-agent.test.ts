@@ -38,13 +38,13 @@ describe('a turn with the real agent', () => {
       { text: 'قريت **اللقطات** الثلاث.', usage: { input_tokens: 2100, output_tokens: 12 } },
     );
     await page.evaluate(() => {
-      const c = (window as any).qnClaude;
+      const c = (window as any).__qnStudio;
       c.E.edl = { version: 1, fps: 30, width: 1920, height: 1080, tracks: [], markers: [], edited: false, clips: [] };
       c.P.frame = 45;
     });
     await page.type('#note', 'اقرا اللقطات');
     await page.click('#btn-send');
-    await page.waitForFunction(() => document.querySelectorAll('#feed .cc-text').length === 1 && (window as any).qnClaude.S.claudeState !== 'running', {
+    await page.waitForFunction(() => document.querySelectorAll('#feed .cc-text').length === 1 && (window as any).__qnStudio.S.claudeState !== 'running', {
       timeout: 60_000,
     });
     const got = await page.evaluate(() => ({

@@ -29,9 +29,9 @@ afterAll(async () => {
 beforeEach(async () => {
   // Each case starts from a freshly opened, empty panel.
   await page.evaluate(() => {
-    const c = (window as any).qnClaude;
-    c.chatReset({ usage: null });
-    c.chatAfterReplay();
+    const c = (window as any).__qnStudio;
+    c.R.chatReset({ usage: null });
+    c.R.chatAfterReplay();
   });
 });
 
@@ -74,11 +74,11 @@ describe('tool rows', () => {
 
   it('shows an old log\'s tool error as a failed row, and replays running rows as done', async () => {
     await page.evaluate(() => {
-      const c = (window as any).qnClaude;
-      c.chatReset({ usage: { ctx: 5000 } });
+      const c = (window as any).__qnStudio;
+      c.R.chatReset({ usage: { ctx: 5000 } });
       c.R.addFeed({ type: 'tool', id: 'x1', name: 'Edit', label: 'تعديل a.tsx', detail: '/p/a.tsx' });
       c.R.addFeed({ type: 'toolError', text: 'ب'.repeat(300) });
-      c.chatAfterReplay();
+      c.R.chatAfterReplay();
     });
     const rows = await page.$$eval('#feed .cc-row', (rs) => rs.map((r) => [(r as HTMLElement).dataset.state, r.querySelector('.cc-label')!.textContent!.length]));
     expect(rows).toEqual([['ok', 'تعديل a.tsx'.length], ['bad', 'خطأ: '.length + 160]]);
@@ -141,11 +141,15 @@ describe('Claude\'s words, turns and the meter', () => {
   });
 
   it('drops every event while no episode is open', async () => {
-    await page.evaluate(() => ((window as any).qnClaude.S.ep_ = (window as any).qnClaude.S.ep, ((window as any).qnClaude.S.ep = null)));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.keptEp = w.__qnStudio.S.ep;
+      w.__qnStudio.S.ep = null;
+    });
     await events([{ type: 'text', text: 'بعد ما سكرت الحلقة' }, { type: 'plan', items: [{ id: '1', content: 'x', status: 'pending', activeForm: '' }] }]);
     const after = await page.evaluate(() => {
-      const c = (window as any).qnClaude;
-      c.S.ep = c.S.ep_;
+      const w = window as any;
+      w.__qnStudio.S.ep = w.keptEp;
       return { feed: document.getElementById('feed')!.childElementCount, plan: document.getElementById('cc-plan')!.classList.contains('hidden') };
     });
     expect(after).toEqual({ feed: 0, plan: true });
@@ -233,6 +237,16 @@ describe('the plan card', () => {
         ['cc-pi ', 'الفحص'],
       ],
     });
+    // The panel is not taller than 560 px here, so the card starts folded; a click on its head
+    // opens it and the choice holds for the next plan.
+    const listShown = () => page.$eval('#cc-plan-list', (l) => !l.classList.contains('hidden'));
+    expect(await listShown()).toBe(false);
+    await page.click('#cc-plan-head');
+    expect(await listShown()).toBe(true);
+    await events([{ type: 'plan', items: [{ id: '1', content: 'اللقطة الأولى', status: 'completed', activeForm: '' }] }]);
+    expect([await listShown(), await page.$eval('#cc-plan-cur', (c) => [c.textContent, c.classList.contains('done')])]).toEqual([true, ['خلصت كلها', true]]);
+    await page.click('#cc-plan-head');
+    expect(await listShown()).toBe(false);
     await events([{ type: 'plan', items: [] }]);
     expect(await page.$eval('#cc-plan', (p) => p.classList.contains('hidden'))).toBe(true);
   });
@@ -255,7 +269,7 @@ describe('outside text', () => {
       { type: 'plan', items: [{ id: HOSTILE, content: HOSTILE, status: 'in_progress', activeForm: HOSTILE }] },
       { type: 'init', model: HOSTILE },
     ]);
-    await page.evaluate((h) => (window as any).qnClaude.paintMsgQueue([{ id: 1, display: h, kind: h }]), HOSTILE);
+    await page.evaluate((h) => (window as any).__qnIn({ t: 'n', n: 'message-queue', p: [{ id: 1, display: h, kind: h }] }), HOSTILE);
     await new Promise((r) => setTimeout(r, 200));
     const got = await page.evaluate(() => {
       const roots = ['#feed', '#cc-plan', '#cc-queue', '#cc-status'].map((s) => document.querySelector(s)!);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
-import { openInPanel, startWithEpisode } from './window-claude-page.js';
+import { openFromHome, startWithEpisode } from './window-claude-page.js';
 
 const EP = 'ep-20270101-110000';
 // Long enough to send more notes while a turn runs.
@@ -55,7 +55,7 @@ async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 8000):
 }
 
 async function idle(): Promise<void> {
-  await until(() => page.evaluate(() => (window as any).qnClaude.S.claudeState), (s) => s !== 'running');
+  await until(() => page.evaluate(() => (window as any).__qnStudio.S.claudeState), (s) => s !== 'running');
 }
 
 /** Sends the note box as Ctrl+Enter does. */
@@ -76,9 +76,9 @@ afterAll(async () => {
 describe('a note', () => {
   it('goes out under its target, empties the box once the host took it, and its reply follows', async () => {
     await page.evaluate((edl) => {
-      const c = (window as any).qnClaude;
+      const c = (window as any).__qnStudio;
       c.E.edl = edl;
-      c.setTarget({ kind: 'clip', id: 'c2' });
+      c.R.setTarget({ kind: 'clip', id: 'c2' });
     }, EDL);
     expect(await page.$eval('#target', (t) => [t.classList.contains('hidden'), t.querySelector('#target-text')!.textContent])).toEqual([
       false,
@@ -103,7 +103,7 @@ describe('a note', () => {
     expect(await page.$eval('#cc-status', (s) => s.classList.contains('hidden'))).toBe(true);
     // The target stays for the next note until it is cleared.
     await page.click('#target-clear');
-    expect(await page.evaluate(() => [(window as any).qnClaude.S.target, document.getElementById('target')!.classList.contains('hidden')])).toEqual([null, true]);
+    expect(await page.evaluate(() => [(window as any).__qnStudio.S.target, document.getElementById('target')!.classList.contains('hidden')])).toEqual([null, true]);
   });
 
   it('sent while Claude runs waits in the strip and reaches the feed after the turn', async () => {
@@ -185,9 +185,9 @@ describe('a note', () => {
     await until(toast, (t) => t[1] === true);
     expect(await toast()).toEqual(['ما في حلقة مفتوحة، الرسالة ما وصلت Claude.', true]);
     expect(await noteValue()).toBe('ما توصل');
-    await openInPanel(page, EP);
+    await openFromHome(page, EP);
     // A message the host refuses makes the send fail with the host's own words.
-    const err = await page.evaluate(() => (window as any).qnClaude.sendToClaude('  ').then(() => '', (e: Error) => e.message));
+    const err = await page.evaluate(() => (window as any).__qnStudio.R.sendToClaude('  ').then(() => '', (e: Error) => e.message));
     expect(err).toMatch(/الرسالة فاضية$/);
   });
 });
@@ -195,11 +195,11 @@ describe('a note', () => {
 describe('the panel\'s controls', () => {
   it('stops a running Claude with Escape in the panel', async () => {
     await send('طويل');
-    await until(() => page.evaluate(() => (window as any).qnClaude.S.claudeState), (s) => s === 'running');
+    await until(() => page.evaluate(() => (window as any).__qnStudio.S.claudeState), (s) => s === 'running');
     await page.focus('#note');
     await page.keyboard.press('Escape');
     await until(toast, (t) => t[0] === 'وقّفت Claude. اكتب ملاحظتك أو اضغط كمّل.');
-    await until(() => page.evaluate(() => (window as any).qnClaude.S.claudeState), (s) => s === 'paused');
+    await until(() => page.evaluate(() => (window as any).__qnStudio.S.claudeState), (s) => s === 'paused');
     await until(() => page.$eval('#cc-status', (s) => s.classList.contains('hidden')), (h) => h);
   });
 
