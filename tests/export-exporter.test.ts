@@ -79,11 +79,11 @@ afterAll(async () => {
 describe('job.json', () => {
   const paths: JobPaths = { entry: '/w/entry.tsx', work: '/w', runtimeFile: '/w/qnjsx.js', loaderFile: '/l.cjs', cacheDir: '/c' };
   const film = { kind: 'film' as const, engineDir: '/eng', slug: 'ep 1', fontGate: null };
-  const spec = (options: ExportJob['options'], gpu = { h264: false, h265: false }) =>
+  const settings = (options: ExportJob['options'], gpu = { h264: false, h265: false }) =>
     jobFile({ target: film, edl: edl(), fonts: [], mediaBase: 'm', out: '/o.mp4', options }, paths, { cores: 8, gpu });
 
   it('gives missing, zero and empty options their defaults; the processor without a working GPU encoder; software GL', () => {
-    const j = spec({ scale: 0, crf: 0, preset: '', concurrency: 0 });
+    const j = settings({ scale: 0, crf: 0, preset: '', concurrency: 0 });
     expect(j).toMatchObject<Partial<JobFile>>({
       format: 'h264', encoder: 'cpu', scale: 1, everyNth: 1, crf: 19, preset: 'veryfast', concurrency: 8, range: null, frame: 0,
       frames: null, audio: true, audioBitrate: '256k', useCache: true, proRes: 'hq', gl: 'swangle', publicDir: join('/eng', 'public'),
@@ -98,7 +98,7 @@ describe('job.json', () => {
     ['sound off, cache off, a range and a list of stills', { audio: false, useCache: false, range: [5, 9], frames: [1, 2], format: 'jpeg' }, { h264: false, h265: false }, { audio: false, useCache: false, range: [5, 9], frames: [1, 2], format: 'jpeg' }],
     ['an empty list of stills counts as none', { frames: [] }, { h264: false, h265: false }, { frames: null }],
   ])('takes %s', (_n, options, gpu, want) => {
-    expect(spec(options, gpu)).toMatchObject(want);
+    expect(settings(options, gpu)).toMatchObject(want);
   });
 
   it.each([
@@ -124,8 +124,8 @@ describe('an export', () => {
     expect(recs.map((p) => p.percent)).toEqual([0, 8, 8, 8, 92, 96, 100]);
     expect(recs.at(-1)).toMatchObject({ out: f('a.mp4'), seconds: 0.5 });
     const work = join(f('cache'), 'render', 'project-My_Episode_');
-    const spec = JSON.parse(await readFile(join(work, 'job.json'), 'utf8')) as JobFile;
-    expect(spec).toMatchObject({ entry: join(work, 'entry.tsx'), work, cacheDir: join(f('cache'), 'cache', 'project-My_Episode_'), concurrency: 6, out: f('a.mp4') });
+    const settings = JSON.parse(await readFile(join(work, 'job.json'), 'utf8')) as JobFile;
+    expect(settings).toMatchObject({ entry: join(work, 'entry.tsx'), work, cacheDir: join(f('cache'), 'cache', 'project-My_Episode_'), concurrency: 6, out: f('a.mp4') });
     expect(existsSync(join(work, 'qnexport.mjs'))).toBe(true);
     expect(ex.busy()).toBe(false);
   });

@@ -214,7 +214,7 @@ export class Exporter {
     this.cancelled = false;
     try {
       let jobPath: string;
-      let spec: JobFile;
+      let written: JobFile;
       try {
         const key = targetKey(job.target);
         const work = join(this.cacheRoot, 'render', key);
@@ -225,11 +225,11 @@ export class Exporter {
         const [entry, lib, gpu] = await Promise.all([writeEntry(work, job.target), childLibCode(), this.opts.gpu()]);
         await writeAtomic(join(work, CHILD_LIB_FILE), lib);
         const paths = { ...entry, work, loaderFile: this.opts.loaderFile ?? tagLoaderFile(), cacheDir };
-        spec = jobFile(job, paths, { cores: this.opts.cores ?? availableParallelism(), gpu });
+        written = jobFile(job, paths, { cores: this.opts.cores ?? availableParallelism(), gpu });
         const browser = this.opts.browser?.(job.target.engineDir);
-        if (browser) spec.browser = { path: browser.path, chromeMode: browser.chromeMode };
+        if (browser) written.browser = { path: browser.path, chromeMode: browser.chromeMode };
         jobPath = join(work, 'job.json');
-        await writeAtomic(jobPath, JSON.stringify(spec));
+        await writeAtomic(jobPath, JSON.stringify(written));
       } catch (err) {
         return fail(String((err as Error)?.stack ?? err));
       }
@@ -259,7 +259,7 @@ export class Exporter {
       // A child that failed or was killed may have left its browser behind.
       if (r.code !== 0) this.killGroups();
       this.groups = [];
-      const out = spec.format === 'png' || spec.format === 'jpeg' ? (spec.frames ? numberedOut(spec.out, 1) : spec.out) : spec.out;
+      const out = written.format === 'png' || written.format === 'jpeg' ? (written.frames ? numberedOut(written.out, 1) : written.out) : written.out;
       const ok = !this.cancelled && r.code === 0 && (await isFileAt(out));
       const last = reader.last;
       const log = ok ? '' : last?.stage === 'error' && typeof last.message === 'string' ? last.message : r.out.slice(-LOG_TAIL);
