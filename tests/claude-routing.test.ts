@@ -18,10 +18,16 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'qn-routing-'));
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  // A session may still be flushing its files into the folder as the test ends.
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  // A session may still be flushing session.json and the log as the test ends: let it settle, and
+  // never fail a test on the clean-up of its temporary folder.
+  await new Promise((r) => setTimeout(r, 100));
+  try {
+    rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  } catch {
+    /* left for the system's temporary-folder cleaning */
+  }
 });
 
 async function until(cond: () => boolean, ms = 5000): Promise<void> {
