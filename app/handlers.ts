@@ -92,7 +92,11 @@ export const FIRST_METHODS: BridgeMethod[] = [
   { name: 'answerReport', handler: (a: unknown) => run().reports.answerReport(a) },
   { name: 'setChrome', handler: (look: unknown) => hooks.setChrome(look) },
   { name: 'track', handler: (name: unknown) => run().usage.track(name, 1) },
-  { name: 'claudeLimits', handler: () => Promise.reject(new Error(NOT_YET)) },
+  {
+    name: 'claudeLimits',
+    handler: (force: unknown) =>
+      hooks.claudeLimits(force === true).catch((err: unknown) => ({ error: String((err as Error)?.message ?? err).slice(0, 200) })),
+  },
 ];
 
 export const HOST_METHODS: BridgeMethod[] = [

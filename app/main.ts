@@ -17,7 +17,12 @@ import { Engine, engineStatus } from './lib/engine/index.js';
 import type { Current } from './lib/episode/types.js';
 import { Preview } from './lib/preview/index.js';
 import { HOST_TSX, writePreviewWork } from './lib/preview/page/index.js';
-import { duration, fonts as fontFamilies, importMedia, peaksBase64 } from './lib/media/index.js';
+import { duration, fonts as fontFamilies, gpuEncoders, importMedia, peaksBase64 } from './lib/media/index.js';
+import { Exporter, ExportQueue, createExportCommands, queueNotices } from './lib/export/index.js';
+import { renderBrowser } from './lib/engine/index.js';
+import { authStatus, limitsReader, login } from './lib/claude/auth.js';
+import { notify } from './lib/host.js';
+import { revealPath, setTaskbarProgress } from './shell/desktop.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -59,6 +64,33 @@ const ENGINE_METHODS = [
 
 let preview: Preview | null = null;
 
+const exporter = new Exporter({ node: () => engine.getNode(), env: () => engine.nodeEnv(), gpu: () => gpuEncoders(), browser: (dir) => renderBrowser(dir) });
+const exportQueue = new ExportQueue({ exporter });
+const exportCmds = createExportCommands({
+  exporter,
+  queue: exportQueue,
+  engine,
+  current: () => host.current as Current | null,
+  preview: () => preview,
+  profile: () => host.profile,
+  engineRoot: () => host.settings!.projectsRoot,
+  gpu: () => gpuEncoders(),
+  send,
+  notify,
+  windowFocused: () => win?.focused() ?? false,
+  reportError: (kind, err, ctx) => run().reports.reportError(kind, err, ctx),
+  reveal: (file) => void revealPath(file),
+});
+
+const claudeLimits = limitsReader({ settings: runtimeSettingsNow, onLimits: (l) => send('usage-limits', l) });
+
+hooks.claudeLimits = (force) => claudeLimits(force);
+
+const CLAUDE_ACCOUNT_METHODS = [
+  { name: 'authStatus', handler: () => authStatus(runtimeSettingsNow()) },
+  { name: 'login', handler: () => login() },
+];
+
 const routing = new ClaudeRouting({
   current: () => host.current as Current | null,
   send,
@@ -67,6 +99,7 @@ const routing = new ClaudeRouting({
   saveSettings,
   bindSlug: (slug) => bindSlug(slug),
   addUsage: (u) => run().usage.addUsage(u),
+  refreshLimits: () => claudeLimits(true),
   defaults: () => {
     const p = host.profile;
     return {
@@ -99,6 +132,7 @@ function wireEpisodes(): void {
   episodeDeps.duration = (file) => duration(file);
   previewAllow.add = (file) => pv.allow([file]);
   episodeDeps.cancelRender = () => engine.cancelRender();
+  episodeDeps.cancelDirectExport = () => exportCmds.cancelDirectExport();
   episodeDeps.makeSession = (opts) => routing.makeSession(opts, 'open');
 }
 
@@ -110,6 +144,8 @@ function registerHandlers(): void {
   bridge.register(EPISODE_METHODS);
   bridge.register(MEDIA_METHODS);
   bridge.register(routingMethods(routing));
+  bridge.register(CLAUDE_ACCOUNT_METHODS);
+  bridge.register(exportCmds.methods);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -136,7 +172,8 @@ async function openWindow(): Promise<void> {
 
 async function ready(): Promise<void> {
   // The app has no application menu; the window is a browser app window, which carries no app
-  // user-model id of its own. The export queue starts here once it exists.
+  // user-model id of its own.
+  exportQueue.init(queueNotices({ send, notify, setProgress: setTaskbarProgress }));
   await loadSettings();
   // The production-queue store loads here once it exists.
   const s = host.settings!;
@@ -164,7 +201,7 @@ async function quit(code: number): Promise<void> {
   // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});
   await preview?.close().catch(() => {});
-  // Running exports are stopped here once they exist.
+  exportCmds.shutdown();
   engine.shutdown();
   await run().usage.flush();
   lock?.release();

@@ -55,6 +55,8 @@ export interface StudioWindow {
   reload(): Promise<void>;
   /** Restores the window when minimised and gives it the focus. */
   focus(): Promise<void>;
+  /** Whether the page had the focus at the last check (every few seconds). */
+  focused(): boolean;
   /** Applies a look: the background before the page paints. Failures are swallowed. */
   applyChrome(look: Look): Promise<void>;
   close(): Promise<void>;
@@ -180,11 +182,18 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
   const hangMs = o.hangCheckMs ?? 5000;
   let hung = false;
   let checking = false;
+  let hasFocus = true;
   timers.push(
     setInterval(() => {
       if (checking || closed) return;
       checking = true;
-      const answer = session.send('Runtime.evaluate', { expression: '1', returnByValue: true }).then(() => true, () => true);
+      const answer = session.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true }).then(
+        (r) => {
+          hasFocus = r?.result?.value !== false;
+          return true;
+        },
+        () => true,
+      );
       const late = new Promise<boolean>((r) => setTimeout(() => r(false), hangMs));
       void Promise.race([answer, late]).then((ok) => {
         checking = false;
@@ -231,6 +240,7 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     session,
     transport,
     applyChrome,
+    focused: () => hasFocus,
     notice: (name, payload) => transport.notify(name, payload),
     reload: async () => {
       await page.goto(MAIN_PAGE, { waitUntil: 'domcontentloaded' }).catch(() => {});

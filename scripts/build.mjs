@@ -73,6 +73,21 @@ await Promise.all([
         logLevel: 'warning',
       }),
     ),
+  // The render child's library (run by the engine's Node.js, beside render-edit.mjs).
+  ...(existsSync(join(root, 'app/lib/export/child-lib.ts'))
+    ? [
+        build({
+          entryPoints: [join(root, 'app/lib/export/child-lib.ts')],
+          outfile: join(dist, 'composition', 'qnexport.js'),
+          bundle: true,
+          platform: 'node',
+          format: 'esm',
+          target: 'node20',
+          packages: 'external',
+          logLevel: 'warning',
+        }),
+      ]
+    : []),
 ]);
 
 // Static page files: the shell page, styles, icons, legal texts.

@@ -44,6 +44,8 @@ export interface HostHooks {
   reportError: (kind: string, err: unknown) => void;
   /** Names of the installed user skills. */
   listSkills: () => Promise<string[]>;
+  /** The Claude plan's usage limits, forced or from the one-minute cache. */
+  claudeLimits: (force: boolean) => Promise<unknown>;
   /** Stores and applies the window's look; answers whether the system offers Mica. */
   setChrome: (look: unknown) => Promise<{ glassNative: boolean }>;
 }
@@ -59,6 +61,9 @@ export const hooks: HostHooks = {
   },
   listSkills: () => listSkills(homedir()),
   setChrome: async () => ({ glassNative: false }),
+  claudeLimits: async () => {
+    throw new Error('usage limits are not wired');
+  },
 };
 
 type Sink = (name: NoticeName, payload: unknown) => void;
