@@ -182,6 +182,8 @@ export function applyStatus(st: Status): void {
   if (!origin) return;
   P.lastFrame = P.frame;
   P.ready = false;
+  // The page that comes stands still until it is told to play.
+  setPlaying(false);
   if (!P.url) setOverlay(ST.loading, true);
   P.url = st.url;
   frameOrigin = origin;
