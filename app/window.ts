@@ -138,28 +138,17 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     if (granted) break;
   }
 
-  // New windows: the page never gets a second one; outside links go to the system's browser.
-  const opened = new Map<string, string>();
-  const decide = async (targetId: string, url: string) => {
-    if (!url || url === 'about:blank') return false;
-    opened.delete(targetId);
-    await bsession.send('Target.closeTarget', { targetId }).catch(() => {});
-    const outside = outsideLink(url);
+  // New windows: the page never gets a second one; outside links go to the system's browser. The
+  // page's own session says which address a new window was asked for (window.open, target=_blank),
+  // and every window it opens is closed as soon as it exists.
+  session.on('Page.windowOpen', (ev: { url?: string }) => {
+    const outside = outsideLink(String(ev.url ?? ''));
     if (outside) o.onOutsideLink(outside);
-    return true;
-  };
+  });
   bsession.on('Target.targetCreated', (ev: any) => {
     const t = ev.targetInfo;
-    if (t.type !== 'page' || t.targetId === pageTarget || !t.openerId) return;
-    opened.set(t.targetId, t.url);
-    void decide(t.targetId, t.url).then((done) => {
-      // A window opened blank and never given an address is closed a moment later all the same.
-      if (!done) setTimeout(() => opened.has(t.targetId) && void decide(t.targetId, 'about:blank#closed'), 1000);
-    });
-  });
-  bsession.on('Target.targetInfoChanged', (ev: any) => {
-    const t = ev.targetInfo;
-    if (opened.has(t.targetId)) void decide(t.targetId, t.url);
+    if (t.type !== 'page' || t.targetId === pageTarget || t.openerId !== pageTarget) return;
+    void bsession.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
   });
   bsession.on('Target.targetCrashed', (ev: any) => {
     if (ev.targetId !== pageTarget) return;
