@@ -30,9 +30,9 @@ afterEach(async () => {
   }
 });
 
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
+async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -416,7 +416,8 @@ describe('what the session emits', () => {
     ];
     for (const e of evs) h.routing.route(s, e);
     expect(h.events()).toEqual(evs);
-    await until(() => h.events().length === 3);
+    // The log is appended to asynchronously; wait for both entries rather than a fixed time.
+    await until(async () => (await readLog(c.logFile)).length >= 2);
     await sleep(20);
     expect((await readLog(c.logFile)).map((r) => r.type)).toEqual(['text', 'tool']);
   });
