@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { request } from 'node:http';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Preview, type PreviewStatus, type PreviewTarget } from '../app/lib/preview/index.js';
@@ -113,6 +113,24 @@ describe('opening a preview', () => {
     await writeFile(join(dir, 'src/shots/still.png'), 'png');
     await settle();
     expect(statuses).toEqual([]);
+  });
+
+  it("never rebuilds for the host's own writes of edit.json beside the project's sources", async () => {
+    const dir = await makeProject('ep-edit');
+    newPreview();
+    await preview.open(target(dir));
+    await until(() => states().includes('ok'));
+    statuses.length = 0;
+    for (let i = 0; i < 3; i++) {
+      await writeFile(join(dir, 'edit.json'), JSON.stringify({ version: 1, clips: [], n: i }));
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    await settle();
+    expect(statuses).toEqual([]);
+    // The manifest is read by the build, so changing it still rebuilds.
+    const m = join(dir, 'quarnel.json');
+    await writeFile(m, (await readFile(m, 'utf8')).replace(/\}\s*$/, ', "touched": 1}'));
+    await until(() => states().includes('ok'));
   });
 
   it('reports a syntax error with its file and line, and the repair with the same url and a newer version', async () => {

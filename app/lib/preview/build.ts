@@ -81,15 +81,27 @@ const NAMESPACED = /^[A-Za-z-]+:/;
 
 /** The folders that hold the build's own source files (never those under node_modules). */
 export function inputFolders(meta: Metafile | undefined | null, root: string): string[] {
-  if (!meta || !meta.inputs) return [];
-  const out = new Set<string>();
+  return [...inputFiles(meta, root).keys()];
+}
+
+/**
+ * The files a build read, by folder: each folder with the names of its files that went into the
+ * bundle. A change to any other file of those folders (edit.json, a render, a log) needs no rebuild.
+ */
+export function inputFiles(meta: Metafile | undefined | null, root: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  if (!meta || !meta.inputs) return out;
   for (const name of Object.keys(meta.inputs)) {
     if (/node_modules/i.test(name)) continue;
     if (NAMESPACED.test(name.replace(/^[A-Za-z]:/, ''))) continue;
-    const dir = dirname(resolve(root, name));
-    if (existsSync(dir)) out.add(dir);
+    const file = resolve(root, name);
+    const dir = dirname(file);
+    if (!existsSync(dir)) continue;
+    let names = out.get(dir);
+    if (!names) out.set(dir, (names = new Set()));
+    names.add(basename(file));
   }
-  return [...out];
+  return out;
 }
 
 /** The folders of the files that a failed build's errors point at. */

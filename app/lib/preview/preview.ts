@@ -12,7 +12,7 @@ import { esbuildPlugin } from '../tagger/index.js';
 import { studioCacheDir } from '../../platform/index.js';
 import { AllowList, pathKey } from './allow.js';
 import { answer, hostAllowed, sendFile, shellPage } from './server.js';
-import { buildOptions, entrySource, errorFolders, errorLines, inputFolders, loadEsbuild, publicDirOf, workKey } from './build.js';
+import { buildOptions, entrySource, errorFolders, errorLines, inputFiles, loadEsbuild, publicDirOf, workKey } from './build.js';
 import { STANDIN_HOST_TSX, writeStandinWork } from './fallback.js';
 import type { FontRef, PreviewStatus, PreviewTarget } from './types.js';
 
@@ -44,7 +44,7 @@ export class Preview {
   target: { outdir: string; publicDir: string } | null = null;
   readonly allowed = new AllowList();
   readonly cache: string;
-  readonly watchers = new Map<string, { dir: string; watcher: FSWatcher }>();
+  readonly watchers = new Map<string, { dir: string; watcher: FSWatcher; names: Set<string> | null }>();
   kickTimer: NodeJS.Timeout | null = null;
   gen = 0;
 
@@ -66,11 +66,20 @@ export class Preview {
   /** Brings the folder watchers in line with the inputs of the last build. */
   syncWatch(meta: import('esbuild').Metafile | undefined | null, root: string): void {
     if (!meta) return;
-    this.watchFolders(inputFolders(meta, root), true);
+    this.watchFolders([...inputFiles(meta, root)], true);
   }
 
-  private watchFolders(dirs: string[], replace: boolean): void {
-    const wanted = new Map(dirs.map((d) => [pathKey(d), d]));
+  /**
+   * Watches folders: with the names of the files a build read, only a change to one of them asks
+   * for a rebuild (the host's own writes of edit.json beside the sources must not reload the
+   * preview); without names (the folders a failed build's errors point at), any source file does.
+   */
+  private watchFolders(dirs: (string | [string, Set<string>])[], replace: boolean): void {
+    const wanted = new Map<string, { dir: string; names: Set<string> | null }>();
+    for (const d of dirs) {
+      if (typeof d === 'string') wanted.set(pathKey(d), { dir: d, names: null });
+      else wanted.set(pathKey(d[0]), { dir: d[0], names: d[1] });
+    }
     if (replace) {
       for (const [key, w] of this.watchers) {
         if (!wanted.has(key)) {
@@ -79,14 +88,21 @@ export class Preview {
         }
       }
     }
-    for (const [key, dir] of wanted) {
-      if (this.watchers.has(key)) continue;
+    for (const [key, { dir, names }] of wanted) {
+      const had = this.watchers.get(key);
+      if (had) {
+        had.names = names;
+        continue;
+      }
       try {
-        const watcher = watch(dir, { persistent: false }, (_event, name) => {
-          if (name && SOURCE_FILE.test(String(name))) this.kick();
+        const entry: { dir: string; watcher: FSWatcher; names: Set<string> | null } = { dir, watcher: null as unknown as FSWatcher, names };
+        entry.watcher = watch(dir, { persistent: false }, (_event, name) => {
+          if (!name) return;
+          const n = String(name);
+          if (entry.names ? entry.names.has(n) : SOURCE_FILE.test(n)) this.kick();
         });
-        watcher.on('error', () => {});
-        this.watchers.set(key, { dir, watcher });
+        entry.watcher.on('error', () => {});
+        this.watchers.set(key, entry);
       } catch {
         /* a folder that cannot be watched is skipped */
       }
