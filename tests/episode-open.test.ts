@@ -192,3 +192,15 @@ describe('the media an edit draws', () => {
     expect(mediaOf(edl).sort()).toEqual(['/m/a.png', '/m/b.mp3', '/m/c.png']);
   });
 });
+
+describe('requests that name an episode no longer open', () => {
+  it('load and rebase nothing for it', async () => {
+    project(root, 'ep-1');
+    project(root, 'ep-2');
+    await openEpisode('ep-2');
+    const shots = [{ id: 's1', dur: 30 }];
+    expect(await loadEdl({ base: shots, fps: 30, width: 1920, height: 1080, id: 'ep-1' })).toEqual({ edl: null, baseChanged: false });
+    expect(existsSync(join(root, 'projects', 'ep-2', 'edit.json'))).toBe(false);
+    expect((await loadEdl({ base: shots, fps: 30, width: 1920, height: 1080, id: 'ep-2' })).edl).toBeTruthy();
+  });
+});

@@ -304,9 +304,9 @@ describe('the preview link and the transport', () => {
     });
     expect(after).toEqual({ dur: 120, changed: false, toast: 'انحدّث مسار اللقطات، والنصوص والطبقات والصوت باقية', markers: [{ f: 20, label: 'آخر لحظة', color: '#0ff' }] });
     expect((await got(page)).filter((g) => g.cmd === 'edl').length).toBeGreaterThan(0);
-    // The host's write of the rebased edit rebuilds the preview once more.
-    await until(statuses, (n) => n > seen, 10_000, 'the rebuild after the rebase');
-    await settled(page);
+    // The host's write of the rebased edit is no input of the build: the preview is not rebuilt.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await statuses()).toBe(seen);
     expect(await page.$eval('#tl-banner', (b) => b.classList.contains('hidden'))).toBe(true);
   });
 

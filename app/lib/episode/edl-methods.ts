@@ -9,9 +9,15 @@ import type { Current } from './types.js';
 
 export const clock = { now: () => Date.now() };
 
-function open(): (Current & { edlFile: string }) | null {
+/**
+ * The open episode with an edit file. When the window names the episode it means (`id`), an
+ * episode that is no longer open answers as none, so a late request never reaches another one.
+ */
+function open(id?: unknown): (Current & { edlFile: string }) | null {
   const c = host.current as Current | null;
-  return c && c.edlFile ? (c as Current & { edlFile: string }) : null;
+  if (!c || !c.edlFile) return null;
+  if (typeof id === 'string' && id !== c.id && id !== c.formerId) return null;
+  return c as Current & { edlFile: string };
 }
 
 async function write(c: Current & { edlFile: string }, edl: unknown): Promise<void> {
@@ -38,9 +44,9 @@ export interface LoadAnswer {
 }
 
 export async function loadEdl(arg: unknown): Promise<LoadAnswer> {
-  const c = open();
-  if (!c) return { edl: null, baseChanged: false };
   const a = isRecord(arg) ? arg : {};
+  const c = open(a.id);
+  if (!c) return { edl: null, baseChanged: false };
   const fps = Number(a.fps) > 0 ? Number(a.fps) : 30;
   const width = Number(a.width) > 0 ? Number(a.width) : 1920;
   const height = Number(a.height) > 0 ? Number(a.height) : 1080;
@@ -68,10 +74,9 @@ export async function loadEdl(arg: unknown): Promise<LoadAnswer> {
 }
 
 export async function saveEdl(edl: unknown, episodeId?: unknown): Promise<boolean> {
-  const c = open();
-  if (!c || !isRecord(edl)) return false;
   // A save meant for an episode that is no longer open must never land in another one's file.
-  if (typeof episodeId === 'string' && episodeId !== c.id && episodeId !== c.formerId) return false;
+  const c = open(episodeId);
+  if (!c || !isRecord(edl)) return false;
   await write(c, edl);
   allow(edl);
   c.lastBackup = await autoBackup(c.edlFile, edl, c.lastBackup, clock.now());
@@ -79,7 +84,7 @@ export async function saveEdl(edl: unknown, episodeId?: unknown): Promise<boolea
 }
 
 export async function rebaseEdl(arg: unknown): Promise<Edl | null> {
-  const c = open();
+  const c = open(isRecord(arg) ? arg.id : undefined);
   if (!c) return null;
   const r = readEdlFile(c.edlFile);
   const parsed = r.state === 'ok' ? normalizeEdl(r.data) : null;

@@ -293,7 +293,7 @@ export async function onPreviewReady(msg: Ready): Promise<void> {
   const before = E.edl ? JSON.stringify(E.edl) : null;
   let answer: LoadAnswer | null = null;
   try {
-    answer = await hostCall<LoadAnswer>('loadEdl', { base, fps: P.fps, width: P.width, height: P.height });
+    answer = await hostCall<LoadAnswer>('loadEdl', { base, fps: P.fps, width: P.width, height: P.height, id: ep?.id });
   } catch (err) {
     if (run === readyRun && S.ep === ep) toast(hostMessage(err), true);
   }
@@ -330,7 +330,7 @@ async function rebaseNow(): Promise<void> {
   R.pushUndo?.();
   let edl: Edl | null = null;
   try {
-    edl = await hostCall<Edl | null>('rebaseEdl', { base: E.base });
+    edl = await hostCall<Edl | null>('rebaseEdl', { base: E.base, id: S.ep?.id });
   } catch (err) {
     toast(hostMessage(err), true);
     return;
