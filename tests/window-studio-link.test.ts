@@ -77,6 +77,8 @@ describe('the preview link and the transport', () => {
         const d = e.data;
         if (!d || d.src !== 'qn-host') return;
         w.__got.push({ cmd: d.cmd, frame: d.frame, muted: d.muted, rate: d.rate, markers: d.edl?.markers });
+        // A test can keep the page deaf to the window, so that the page's reports are its own.
+        if (w.__deaf) e.stopImmediatePropagation();
       });
     });
     await recordStatuses(page);
@@ -156,6 +158,33 @@ describe('the preview link and the transport', () => {
     await page.evaluate((f) => (window as any).__qnStudio.seek(f), to);
     await refreshes(page);
     expect(await frameNow(page)).toBe(want);
+  });
+
+  it('a late report of an earlier seek does not pull the playhead back; a later report of the player does', async () => {
+    const frame = await previewFrame(page);
+    // The page stops answering, so its reports are exactly the ones this test sends.
+    await frame.evaluate(() => ((window as any).__deaf = true));
+    const report = (f: number) => frame.evaluate((n) => window.parent.postMessage({ src: 'qn-preview', type: 'frame', frame: n }, '*'), f);
+    try {
+      await page.evaluate(() => {
+        const s = (window as any).__qnStudio;
+        s.seek(20);
+        s.flushSeek();
+        s.seek(60);
+        s.flushSeek();
+      });
+      await report(20);
+      await refreshes(page);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await frameNow(page)).toBe(60);
+      await report(60);
+      await report(25);
+      await until(() => frameNow(page), (f) => f === 25, 5000, 'the report after the confirmation');
+    } finally {
+      await frame.evaluate(() => ((window as any).__deaf = false));
+    }
+    await page.evaluate(() => (window as any).__qnStudio.seek(13));
+    await refreshes(page);
   });
 
   it('takes page messages from the player frame only', async () => {

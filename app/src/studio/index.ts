@@ -1,7 +1,7 @@
 // The studio view: opening an episode into it, the preview link and the transport. Loaded after the
 // app frame, so its functions fill the registry before anything can open an episode.
 import { E, P, R, S } from '../kernel/index.js';
-import { cmd, seek } from './link.js';
+import { cmd, flushSeek, seek } from './link.js';
 import { DEV, standIns } from './dev.js';
 import { openEpisode } from './open.js';
 import './transport.js';
@@ -9,5 +9,5 @@ import './transport.js';
 // Development builds let the end-to-end tests reach the studio's state and stand in for the editor
 // parts that are not in this build; release builds carry nothing of it.
 if (DEV) {
-  (globalThis as { __qnStudio?: unknown }).__qnStudio = { S, P, E, R, cmd, seek, openEpisode, standIns };
+  (globalThis as { __qnStudio?: unknown }).__qnStudio = { S, P, E, R, cmd, seek, flushSeek, openEpisode, standIns };
 }

@@ -14,6 +14,14 @@ type Status = { state: 'building' } | { state: 'error'; errors: string[] } | { s
 /** The origin of the page the window last loaded into the frame; null while the frame is blank. */
 let frameOrigin: string | null = null;
 let seekPending = false;
+/**
+ * Seeks sent while paused that the page has not yet confirmed, oldest first. The page answers each
+ * seek with the frame it landed on, so a report of an earlier target is the echo of a seek the user
+ * has already moved past, and must not pull the playhead back.
+ */
+let unconfirmed: { frame: number; at: number }[] = [];
+/** How long a sent seek may stay unconfirmed before its echoes count as reports again. */
+const SEEK_CONFIRM_MS = 1000;
 let uiQueued = false;
 /** Counts ready messages, so that an older ready whose edit arrives late changes nothing. */
 let readyRun = 0;
@@ -41,7 +49,20 @@ export function cmd(c: string, extra: Record<string, unknown> = {}): void {
 export function flushSeek(): void {
   if (!seekPending) return;
   seekPending = false;
+  if (P.playing) unconfirmed = [];
+  else unconfirmed.push({ frame: P.frame, at: performance.now() });
   post('seek', { frame: P.frame });
+}
+
+/** Whether a frame the page reports is the echo of a seek from before the latest one. */
+function staleReport(f: number): boolean {
+  if (seekPending) return true;
+  const latest = unconfirmed.at(-1);
+  if (!latest || f === latest.frame || performance.now() - latest.at > SEEK_CONFIRM_MS) {
+    unconfirmed = [];
+    return false;
+  }
+  return unconfirmed.some((s) => s.frame === f);
 }
 
 function edlEndFrame(): number {
@@ -130,6 +151,7 @@ export function beginOpen(): void {
   frameOrigin = null;
   readyRun++;
   seekPending = false;
+  unconfirmed = [];
   buildBadge(false);
 }
 
@@ -219,12 +241,13 @@ function onPageMessage(msg: PreviewReport): void {
     }
     case 'frame': {
       const f = num(msg.frame);
-      if (f === null) return;
+      if (f === null || staleReport(Math.round(f))) return;
       P.frame = Math.max(0, Math.round(f));
       scheduleUi();
       break;
     }
     case 'play':
+      unconfirmed = [];
       setPlaying(true);
       break;
     case 'pause':
