@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,6 +9,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Many files run a browser, a render or ffmpeg of their own: half the cores keeps each one's
+    // waits honest on a loaded machine.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    minWorkers: 1,
     reporters: ['default'],
   },
 });

@@ -164,8 +164,12 @@ describe('the window and its bridge', () => {
     const now = opened(opener.log).slice(before);
     expect(now.sort()).toEqual(['https://example.org/a', 'https://example.org/b']);
     expect(page.url()).toBe('https://studio.quarnel.invalid/index.html');
-    const pages = (await browser.pages()).filter((p) => !p.url().startsWith('devtools'));
-    expect(pages).toHaveLength(1);
+    // The browser's own list: puppeteer's pages() can wait forever on a window closed while it attached.
+    const cdp = await browser.target().createCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    const pages = targetInfos.filter((t) => t.type === 'page' && !t.url.startsWith('devtools'));
+    expect(pages.map((t) => t.url)).toEqual(['https://studio.quarnel.invalid/index.html']);
   });
 
   it('reloads a page that died, reports it once, and offers the recovery', async () => {
