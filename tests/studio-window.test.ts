@@ -149,25 +149,35 @@ describe('the window and its bridge', () => {
   it('keeps the window on its page: outside links go to the browser, loopback and new windows go nowhere', async () => {
     const { page, browser } = studio;
     const before = opened(opener.log).length;
-    // One evaluation a window: each gets its own user activation, and a page may open one popup per activation.
-    for (const url of ['https://example.org/a', 'http://127.0.0.1:9/x', 'http://[::1]:9/x']) {
-      await page.evaluate((u) => void window.open(u), url);
+    // Puppeteer holds each new window at its start until it has attached to it, and a window that
+    // shares the page's renderer holds the page with it; the studio closing the window during that
+    // can leave the page held for good. The studio attaches to nothing, so here the windows are
+    // opened without an opener, each in a renderer of its own, and the page is driven over a
+    // session of its own.
+    const cdp = await page.createCDPSession();
+    const run = async (expression: string) => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, userGesture: true, returnByValue: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      return result.value as unknown;
+    };
+    try {
+      // One evaluation a window: each gets its own user activation, and a page may open one popup per activation.
+      for (const url of ['https://example.org/a', 'http://127.0.0.1:9/x', 'http://[::1]:9/x']) {
+        await run(`void window.open(${JSON.stringify(url)}, '_blank', 'noopener')`);
+      }
+      await run(`{ const a = document.createElement('a'); a.href = 'https://example.org/b'; document.body.append(a); a.click(); }`);
+      await until(() => opened(opener.log).length >= before + 2, 20000);
+      await new Promise((r) => setTimeout(r, 400));
+      const now = opened(opener.log).slice(before);
+      expect(now.sort()).toEqual(['https://example.org/a', 'https://example.org/b']);
+      expect(await run('location.href')).toBe('https://studio.quarnel.invalid/index.html');
+    } finally {
+      await cdp.detach();
     }
-    await page.evaluate(() => {
-      const a = document.createElement('a');
-      a.href = 'https://example.org/b';
-      document.body.append(a);
-      a.click();
-    });
-    await until(() => opened(opener.log).length >= before + 2, 20000);
-    await new Promise((r) => setTimeout(r, 400));
-    const now = opened(opener.log).slice(before);
-    expect(now.sort()).toEqual(['https://example.org/a', 'https://example.org/b']);
-    expect(page.url()).toBe('https://studio.quarnel.invalid/index.html');
-    // The browser's own list: puppeteer's pages() can wait forever on a window closed while it attached.
-    const cdp = await browser.target().createCDPSession();
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    await cdp.detach();
+    // The browser's own list of its pages.
+    const bcdp = await browser.target().createCDPSession();
+    const { targetInfos } = await bcdp.send('Target.getTargets');
+    await bcdp.detach();
     const pages = targetInfos.filter((t) => t.type === 'page' && !t.url.startsWith('devtools'));
     expect(pages.map((t) => t.url)).toEqual(['https://studio.quarnel.invalid/index.html']);
   });
