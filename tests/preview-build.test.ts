@@ -102,10 +102,9 @@ describe('opening a preview', () => {
     await preview.open(target(dir));
     await until(() => states().includes('ok'));
     statuses.length = 0;
-    for (let i = 2; i <= 4; i++) {
-      await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(i));
-      await new Promise((r) => setTimeout(r, 30));
-    }
+    // Three saves back to back: a loaded machine can stretch any pause between them past the
+    // rebuild delay, and then two builds would be right.
+    for (let i = 2; i <= 4; i++) await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(i));
     await until(() => states().includes('ok'));
     await settle();
     expect(states()).toEqual(['building', 'ok']);
