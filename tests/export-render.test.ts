@@ -2,7 +2,7 @@
 // format, outputs checked with ffprobe and their pixels read back, the chunk cache reused and
 // invalidated, and a cancel that leaves no process behind.
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
-import { copyFile, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,6 +149,17 @@ describe('H.264 in cached chunks', () => {
     expect(replaced.r).toMatchObject({ chunks: 3, cached: 2 });
     expect(near(await pixel(f('c3.mp4'), 19.5, 80, 45), [255, 0, 255], 16)).toBe(true);
     expect(Number((await probe(f('c3.mp4'))).format.duration)).toBeCloseTo(20, 0);
+  });
+
+  it('fails naming the sound file it cannot read, and writes no output', async () => {
+    await writeFile(f('broken.wav'), 'not a sound file');
+    const e = twoSeconds();
+    e.clips.push({ id: 'broken', track: 'A2', type: 'audio', start: 10, dur: 20, src: f('broken.wav') });
+    const out = f('broken.mp4');
+    const r = await exporter.exportEdit(job(e, out, { concurrency: 4 }), () => {});
+    expect(r.ok).toBe(false);
+    expect(r.log).toMatch(/broken\.wav/);
+    expect(existsSync(out)).toBe(false);
   });
 
   it('exports without sound when asked, from the range only', async () => {

@@ -264,53 +264,64 @@ async function main() {
     say({ stage: 'chunks', chunks: plan.length, cached: cachedCount, total });
     say({ stage: 'render', done: 0, total, chunk: 0, chunks: plan.length });
     await mkdir(job.cacheDir, { recursive: true });
-    let done = 0;
-    for (let i = 0; i < plan.length; i++) {
-      const c = plan[i];
-      if (c.cached) continue;
-      say({ stage: 'render', done, total, chunk: i + 1, chunks: plan.length });
-      const tmp = join(job.work, `chunk-${process.pid}-${i + 1}.mp4`);
-      const progress = (inChunk) => say({ stage: 'render', done: done + inChunk, total, chunk: i + 1, chunks: plan.length });
-      const args = { common, composition, format, c, n, scale, crf, preset: job.preset || 'veryfast', concurrency, fps, tmp, progress };
-      let onGpu = gpu;
-      if (onGpu) {
-        try {
-          await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc });
-        } catch {
-          // The GPU failed on this chunk: it is drawn on the processor and cached as such.
-          onGpu = false;
-          c.file = join(job.cacheDir, `${await keyFor(c, false)}.mp4`);
-        }
-      }
-      if (!onGpu) await cpuChunk({ ...args, renderMedia });
-      await moveInto(tmp, c.file);
-      done += c.frames;
-    }
-
-    say({ stage: 'mux', done: total, total });
-    const concat = join(job.work, 'concat.txt');
-    await writeFile(concat, `${plan.map((c) => lib.concatLine(c.file)).join('\n')}\n`);
-    const video = join(job.work, `video-${process.pid}.mp4`);
-    const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
-    await lib.ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', concat, '-c', 'copy', video]);
+    // The sound is mixed while the picture renders: ffmpeg's mix needs little of the processor, and
+    // the two only meet in the final mux.
+    const audio = job.audio !== false ? join(job.work, `audio-${process.pid}.m4a`) : null;
+    const mixing = audio
+      ? lib.mixAudio({ edl: job.edl, fps, r0, r1, out: audio, codec: lib.mixCodec('aac', job.audioBitrate || '256k'), work: job.work, ffmpeg }).then(
+          () => null,
+          (err) => err,
+        )
+      : Promise.resolve(null);
     try {
-      if (job.audio !== false) {
-        say({ stage: 'audio' });
-        const audio = join(job.work, `audio-${process.pid}.m4a`);
-        await lib.mixAudio({ edl: job.edl, fps, r0, r1, out: audio, codec: lib.mixCodec('aac', job.audioBitrate || '256k'), work: job.work, ffmpeg });
-        say({ stage: 'mux' });
-        try {
-          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', '-movflags', '+faststart', job.out]);
-        } finally {
-          await rm(audio, { force: true });
+      let done = 0;
+      for (let i = 0; i < plan.length; i++) {
+        const c = plan[i];
+        if (c.cached) continue;
+        say({ stage: 'render', done, total, chunk: i + 1, chunks: plan.length });
+        const tmp = join(job.work, `chunk-${process.pid}-${i + 1}.mp4`);
+        const progress = (inChunk) => say({ stage: 'render', done: done + inChunk, total, chunk: i + 1, chunks: plan.length });
+        const args = { common, composition, format, c, n, scale, crf, preset: job.preset || 'veryfast', concurrency, fps, tmp, progress };
+        let onGpu = gpu;
+        if (onGpu) {
+          try {
+            await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc });
+          } catch {
+            // The GPU failed on this chunk: it is drawn on the processor and cached as such.
+            onGpu = false;
+            c.file = join(job.cacheDir, `${await keyFor(c, false)}.mp4`);
+          }
         }
-      } else {
-        await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-c', 'copy', '-movflags', '+faststart', job.out]);
+        if (!onGpu) await cpuChunk({ ...args, renderMedia });
+        await moveInto(tmp, c.file);
+        done += c.frames;
       }
+
+      say({ stage: 'mux', done: total, total });
+      const concat = join(job.work, 'concat.txt');
+      await writeFile(concat, `${plan.map((c) => lib.concatLine(c.file)).join('\n')}\n`);
+      const video = join(job.work, `video-${process.pid}.mp4`);
+      const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
+      await lib.ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', concat, '-c', 'copy', video]);
+      try {
+        if (audio) {
+          say({ stage: 'audio' });
+          const failed = await mixing;
+          if (failed) throw failed;
+          say({ stage: 'mux' });
+          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', '-movflags', '+faststart', job.out]);
+        } else {
+          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-c', 'copy', '-movflags', '+faststart', job.out]);
+        }
+      } finally {
+        await rm(video, { force: true });
+      }
+      finish({ rendered: total, cached: cachedCount, chunks: plan.length });
     } finally {
-      await rm(video, { force: true });
+      // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
+      await mixing;
+      if (audio) await rm(audio, { force: true });
     }
-    finish({ rendered: total, cached: cachedCount, chunks: plan.length });
   } finally {
     if (browser) await browser.close({ silent: true }).catch(() => {});
     await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
