@@ -9,7 +9,7 @@ import {
   phaseOf,
   readProgress,
 } from '../app/lib/channel/films.js';
-import type { ChannelProfile } from '../app/lib/channel/types.js';
+import type { ChannelProfile } from '../app/common/channel.js';
 import { STUDIO, addTree, makeTree, removeTrees, touch, type Tree } from './channel-fixture.js';
 
 afterEach(removeTrees);

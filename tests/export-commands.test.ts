@@ -9,7 +9,7 @@ import { createExportCommands, extensionOf, queueNotices, EXPORT_TEXT, type Expo
 import { ExportQueue, type QueueJobView } from '../app/lib/export/queue.js';
 import type { ExportJob, ExportProgress, ExportResult } from '../app/lib/export/types.js';
 import type { Current } from '../app/lib/episode/types.js';
-import type { ChannelProfile } from '../app/lib/channel/types.js';
+import type { ChannelProfile } from '../app/common/channel.js';
 import { waitFor } from './engine-wait.js';
 
 let tmp: string;

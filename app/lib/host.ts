@@ -13,7 +13,7 @@ import { detect, guideFile } from './channel/detect.js';
 import { saveConfig } from './channel/config.js';
 import { scaffold, type NewChannelInfo } from './channel/scaffold.js';
 import { listEpisodes as listFilms } from './channel/films.js';
-import type { ChannelConfig, ChannelProfile } from './channel/types.js';
+import type { ChannelConfig, ChannelProfile } from '../common/channel.js';
 import { list as listProjects, listSkills } from './projects/index.js';
 
 export interface HostState {

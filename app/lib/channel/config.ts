@@ -4,7 +4,7 @@ import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord, writeAtomic } from '../files.js';
 import { readJsonFile, readPrefix } from './read.js';
-import type { ChannelConfig } from './types.js';
+import type { ChannelConfig } from '../../common/channel.js';
 
 export const CONFIG_FILE = 'quarnel-channel.json';
 

@@ -6,7 +6,7 @@ import { fontFamily, isFontFile } from '../../common/fonts.js';
 import { isRecord } from '../files.js';
 import { readConfig } from './config.js';
 import { cutChars, dirExists, dirNames, fileExists, fileNames, pathExists, readJsonFile, readPrefix } from './read.js';
-import type { ChannelConfig, ChannelProfile, ChannelSkill, EngineFont, StyleFont } from './types.js';
+import type { ChannelConfig, ChannelProfile, ChannelSkill, EngineFont, StyleFont } from '../../common/channel.js';
 
 const README_CHARS = 20_000;
 const SKILL_CHARS = 4_000;

@@ -16,7 +16,7 @@ import {
   readJsonFile,
   readPrefix,
 } from './read.js';
-import type { ChannelProfile, EpisodeListItem } from './types.js';
+import type { ChannelProfile, EpisodeListItem } from '../../common/channel.js';
 
 const STATUS_CHARS = 200;
 const PHASE_CHARS = 6_000;

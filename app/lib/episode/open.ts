@@ -5,7 +5,7 @@ import { promises as fs, readdirSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
 import { host, episodesRoot, modeName, sessionsRoot, studioMode, styleMode, send } from '../host.js';
 import { episode as filmItem, filmDir, readProgress, audioSources } from '../channel/films.js';
-import type { ChannelProfile } from '../channel/types.js';
+import type { ChannelProfile } from '../../common/channel.js';
 import { create, projectDir, readManifest, type Manifest } from '../projects/index.js';
 import { readLog, appendLog } from '../claude/log.js';
 import type { AgentSession, SessionOptions } from '../claude/types.js';

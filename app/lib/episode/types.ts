@@ -1,7 +1,7 @@
 // The open episode as the host holds it, and what opening one answers to the window.
 import type { AgentSession } from '../claude/types.js';
 import type { LogRecord, SessionState, UsageTotals } from '../../common/session-events.js';
-import type { EpisodeListItem } from '../channel/types.js';
+import type { EpisodeListItem } from '../../common/channel.js';
 import type { Manifest } from '../projects/index.js';
 import type { Watcher } from './watch.js';
 

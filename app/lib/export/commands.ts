@@ -10,7 +10,7 @@ import { isRecord } from '../files.js';
 import { safeName } from '../projects/names.js';
 import { mediaOf } from '../episode/edl-file.js';
 import { audioSources, filmDir, latestRender } from '../channel/films.js';
-import type { ChannelProfile } from '../channel/types.js';
+import type { ChannelProfile } from '../../common/channel.js';
 import type { Current } from '../episode/types.js';
 import type { Engine } from '../engine/index.js';
 import type { Exporter, GpuReport } from './exporter.js';

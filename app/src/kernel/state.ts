@@ -1,38 +1,13 @@
 // The window's state objects. Each is created once at load and never replaced: modules keep
 // references to them, so only their fields change.
+import type { ChannelProfile } from '../../common/channel.js';
 import type { Edl } from '../../common/edl/index.js';
 
 export type Mode = 'standalone' | 'style' | 'studio';
 export type View = 'home' | 'channel' | 'studio';
 export type SideTab = 'inspector' | 'claude' | 'layers' | 'history' | 'mixer';
 
-export interface ChannelSkill {
-  name: string;
-  description: string;
-}
-
-/** The channel profile as the host hands it to the window. */
-export interface ChannelProfile {
-  dir: string;
-  title: string;
-  mode: 'studio' | 'style';
-  engineDir: string | null;
-  remotionVersion: string | null;
-  fps: number | null;
-  width: number | null;
-  height: number | null;
-  promptFile: string | null;
-  skills: ChannelSkill[];
-  docs: string[];
-  renderTool: string | null;
-  newEpisodeTool: string | null;
-  canPreview: boolean;
-  fonts: { file: string; family: string }[];
-  styleFonts: { path: string; family: string }[];
-  assetDirs: string[];
-  config: { format?: string; fps?: number; name?: string; description?: string; [k: string]: unknown };
-  episodesDir?: string | null;
-}
+export type { ChannelProfile, ChannelSkill } from '../../common/channel.js';
 
 export interface PublicSettings {
   channelDir?: string;

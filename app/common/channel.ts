@@ -1,5 +1,5 @@
 // The records that channel detection, the channel config and the film readings hand to the rest
-// of the host and, as plain data, to the window and the agent session.
+// of the host and, as plain data, to the window and the agent session. Host and window share them.
 
 /** The channel's own settings file `quarnel-channel.json`. Keys the studio does not know are kept. */
 export interface ChannelConfig {
