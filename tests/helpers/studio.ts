@@ -79,7 +79,8 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  await page.waitForFunction(() => typeof (window as any).qn === 'object', { timeout: 20_000 });
+  // The bridge exists from the document's first script on; the page's own elements only once it is parsed.
+  await page.waitForFunction(() => typeof (window as any).qn === 'object' && document.readyState !== 'loading', { timeout: 20_000 });
   const studio: Studio = {
     proc,
     browser,
