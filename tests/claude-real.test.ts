@@ -2,7 +2,8 @@
 // HOME is a temporary folder, and the only key the executable ever gets is the placeholder that
 // goes together with the fake's address (authEnv gives both, or neither).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { removeFlushed } from './helpers/remove.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClaudeSession } from '../app/lib/claude/session.js';
@@ -33,7 +34,7 @@ beforeEach(() => {
   mkdirSync(home);
   mkdirSync(join(proj, 'src', 'shots'), { recursive: true });
   writeFileSync(join(proj, 'quarnel.json'), JSON.stringify({ title: 'حلقة', shots: [] }));
-  return () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  return () => removeFlushed(root);
 });
 
 async function until(cond: () => boolean, ms = 20_000) {

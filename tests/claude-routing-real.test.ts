@@ -2,7 +2,8 @@
 // loopback Messages API fake. HOME is a temporary folder; the child only ever sees the placeholder
 // key that goes with the fake's address.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { removeFlushed } from './helpers/remove.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClaudeRouting, RESET_TEXT, type OpenEpisode } from '../app/lib/claude/routing.js';
@@ -23,7 +24,7 @@ beforeEach(() => {
   mkdirSync(join(root, 'home'));
   mkdirSync(join(root, 'proj'));
   writeFileSync(join(root, 'proj', 'quarnel.json'), JSON.stringify({ title: 'حلقة', shots: [] }));
-  return () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  return () => removeFlushed(root);
 });
 
 async function until(cond: () => boolean, ms = 20_000): Promise<void> {

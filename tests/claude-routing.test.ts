@@ -1,7 +1,8 @@
 // Session routing with the simulated session (real timers, short turns) and, where a state must be
 // forced (a stream that ends idle, a query that cannot start), a minimal stand-in session.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { removeFlushed } from './helpers/remove.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -23,11 +24,9 @@ afterEach(async () => {
   // A session may still be flushing session.json and the log as the test ends: let it settle, and
   // never fail a test on the clean-up of its temporary folder.
   await new Promise((r) => setTimeout(r, 100));
-  try {
-    rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-  } catch {
+  await removeFlushed(root).catch(() => {
     /* left for the system's temporary-folder cleaning */
-  }
+  });
 });
 
 async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { removeFlushed } from './helpers/remove.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Options, Query, SDKUserMessage } from '@anthropic-ai/claude-agent-sdk';
@@ -100,9 +101,9 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'qn-session-'));
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  await removeFlushed(root);
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 5));

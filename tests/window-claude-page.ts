@@ -11,8 +11,12 @@ import { startStudio, tempDir, type Studio } from './helpers/studio.js';
  */
 export async function openFromHome(page: Page, id: string): Promise<void> {
   await page.evaluate(() => document.querySelector<HTMLElement>('.page-tab[data-view="home"]')!.click());
-  await page.waitForSelector(`#episodes .card[data-id="${id}"]`);
-  await page.click(`#episodes .card[data-id="${id}"]`);
+  // The list repaints once the host has answered, so the card is clicked in the list as it stands.
+  await page.waitForFunction((i) => {
+    const card = document.querySelector<HTMLElement>(`#episodes .card[data-id="${i}"]`);
+    card?.click();
+    return !!card;
+  }, {}, id);
   await page.waitForFunction((epId) => (window as any).__qnStudio.S.ep?.id === epId && !document.getElementById('view-studio')!.classList.contains('hidden'), {}, id);
   await page.evaluate(() => {
     (window as any).__qnStudio.S.auth = { loggedIn: true, method: 'apiKey' };

@@ -112,9 +112,17 @@ describe('the preview link and the transport', () => {
       ['End', () => page.keyboard.press('End')],
       ['Home', () => page.keyboard.press('Home')],
     ];
-    for (const [, run] of steps) {
-      await run();
-      await refreshes(page);
+    // The page only records the commands: a play that really ran, however briefly, would move the
+    // playhead that the steps start from.
+    const frame = await previewFrame(page);
+    await frame.evaluate(() => ((window as any).__deaf = true));
+    try {
+      for (const [, run] of steps) {
+        await run();
+        await refreshes(page);
+      }
+    } finally {
+      await frame.evaluate(() => ((window as any).__deaf = false));
     }
     expect((await got(page)).slice(before).map((g) => g.cmd + (g.frame ?? ''))).toEqual(['toggle', 'toggle', 'seek1', 'seek2', 'seek1', 'seek2', 'seek7', 'seek89', 'seek0']);
     expect(await frameNow(page)).toBe(0);

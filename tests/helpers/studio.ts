@@ -1,11 +1,12 @@
 // Starts the real studio (the built host and its headless window) in a clean profile and connects
 // to its page over the development DevTools port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { removeFlushed } from './remove.js';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 export const HOST = join(ROOT, 'dist', 'main.js');
@@ -96,7 +97,7 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
         await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
       }
-      if (!opts.base) rmSync(base, { recursive: true, force: true });
+      if (!opts.base) await removeFlushed(base);
     },
   };
   return studio;
