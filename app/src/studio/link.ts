@@ -22,6 +22,7 @@ let seekPending = false;
 let unconfirmed: { frame: number; at: number }[] = [];
 /** How long a sent seek may stay unconfirmed before its echoes count as reports again. */
 const SEEK_CONFIRM_MS = 1000;
+const MAX_UNCONFIRMED = 32;
 let uiQueued = false;
 /** Counts ready messages, so that an older ready whose edit arrives late changes nothing. */
 let readyRun = 0;
@@ -50,7 +51,11 @@ export function flushSeek(): void {
   if (!seekPending) return;
   seekPending = false;
   if (P.playing) unconfirmed = [];
-  else unconfirmed.push({ frame: P.frame, at: performance.now() });
+  else {
+    unconfirmed.push({ frame: P.frame, at: performance.now() });
+    // A page that answers nothing (a blank or dead frame) must not grow the list without end.
+    if (unconfirmed.length > MAX_UNCONFIRMED) unconfirmed.shift();
+  }
   post('seek', { frame: P.frame });
 }
 
