@@ -1,7 +1,7 @@
 // Chunked exports: the plan, what a chunk's picture depends on, and the key its file is cached under.
 import { describe, it, expect } from 'vitest';
 import type { Clip, Edl } from '../app/common/edl/types.js';
-import { chunkKey, chunkPlan, concatLine, sliceMedia, sliceSignature, type ChunkKeyInput } from '../app/lib/export/chunks.js';
+import { chunkKey, chunkPlan, concatLine, cutFrames, keyedAtChunks, sliceMedia, sliceSignature, uncachedRuns, type ChunkKeyInput } from '../app/lib/export/chunks.js';
 
 describe('chunk plan', () => {
   it.each<[string, number, number, number, number, [number, number, number][]]>([
@@ -12,6 +12,30 @@ describe('chunk plan', () => {
     ['at 25 fps a chunk is 200 frames', 0, 249, 25, 1, [[0, 199, 200], [200, 249, 50]]],
   ])('%s', (_n, r0, r1, fps, n, want) => {
     expect(chunkPlan(r0, r1, fps, n).map((c) => [c.s, c.e, c.frames])).toEqual(want);
+  });
+});
+
+describe('runs of chunks rendered in one pass', () => {
+  it.each<[string, boolean[], number[][]]>([
+    ['nothing cached is one run', [false, false, false], [[0, 1, 2]]],
+    ['a cached chunk splits the runs', [false, true, false, false], [[0], [2, 3]]],
+    ['everything cached renders nothing', [true, true], []],
+    ['a changed middle chunk is a run of one', [true, false, true], [[1]]],
+  ])('%s', (_n, cached, want) => {
+    expect(uncachedRuns(cached.map((c) => ({ cached: c })))).toEqual(want);
+  });
+
+  it('cuts a run after each chunk but the last, in output frames', () => {
+    expect(cutFrames(chunkPlan(0, 599, 30, 1))).toEqual([240, 480]);
+    expect(cutFrames(chunkPlan(0, 719, 30, 3))).toEqual([80, 160]);
+    expect(cutFrames(chunkPlan(0, 59, 30, 1))).toEqual([]);
+  });
+
+  it('forces IDR frames at chunk starts in an encoding command only, ahead of its output', () => {
+    const encode = ['-i', 'in', '-c:v', 'libx264', '-crf', '19', '-y', 'out.mp4'];
+    expect(keyedAtChunks(encode, 240)).toEqual(['-i', 'in', '-c:v', 'libx264', '-crf', '19', '-y', '-force_key_frames', 'expr:not(mod(n,240))', '-forced-idr', '1', 'out.mp4']);
+    const copy = ['-i', 'pre.mp4', '-c:v', 'copy', 'out.mp4'];
+    expect(keyedAtChunks(copy, 240)).toEqual(copy);
   });
 });
 

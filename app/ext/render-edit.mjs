@@ -275,9 +275,8 @@ async function main() {
       : Promise.resolve(null);
     try {
       let done = 0;
-      for (let i = 0; i < plan.length; i++) {
+      const renderChunk = async (i) => {
         const c = plan[i];
-        if (c.cached) continue;
         say({ stage: 'render', done, total, chunk: i + 1, chunks: plan.length });
         const tmp = join(job.work, `chunk-${process.pid}-${i + 1}.mp4`);
         const progress = (inChunk) => say({ stage: 'render', done: done + inChunk, total, chunk: i + 1, chunks: plan.length });
@@ -295,6 +294,24 @@ async function main() {
         if (!onGpu) await cpuChunk({ ...args, renderMedia });
         await moveInto(tmp, c.file);
         done += c.frames;
+      };
+      for (const run of lib.uncachedRuns(plan)) {
+        if (!gpu && run.length > 1) {
+          const spans = run.map((i) => plan[i]);
+          // The chunk a frame of the run falls in, for the progress line.
+          const chunkOf = (inRun) => {
+            let at = 0;
+            for (let j = 0; j < spans.length; j++) if ((at += spans[j].frames) > inRun) return run[j] + 1;
+            return run[run.length - 1] + 1;
+          };
+          const progress = (inRun) => say({ stage: 'render', done: done + inRun, total, chunk: chunkOf(inRun), chunks: plan.length });
+          const base = { common, composition, format, n, scale, crf, preset: job.preset || 'veryfast', concurrency, progress, renderMedia };
+          if (await cpuRun({ ...base, spans, lib, ffmpeg, work: job.work, k: lib.chunkLength(fps, n) / n })) {
+            done += spans.reduce((a, c) => a + c.frames, 0);
+            continue;
+          }
+        }
+        for (const i of run) await renderChunk(i);
       }
 
       say({ stage: 'mux', done: total, total });
@@ -328,8 +345,56 @@ async function main() {
   }
 }
 
-/** A chunk encoded by Remotion's renderer on the processor. */
-async function cpuChunk({ common, composition, format, c, n, scale, crf, preset, concurrency, tmp, progress, renderMedia }) {
+/**
+ * Neighbouring chunks encoded by Remotion's renderer in one pass on the processor, with an IDR
+ * frame at every chunk start, then cut into their chunk files by a stream copy. Answers false, and
+ * leaves no piece behind, when the cut does not give one piece a chunk: those chunks then render
+ * one by one.
+ */
+async function cpuRun({ spans, lib, ffmpeg, work, k, ...encode }) {
+  const first = spans[0];
+  const last = spans[spans.length - 1];
+  const tmp = join(work, `run-${process.pid}-${first.s}.mp4`);
+  const pieces = join(work, `run-${process.pid}-${first.s}-pieces`);
+  try {
+    await cpuChunk({ ...encode, c: { s: first.s, e: last.e }, tmp, override: ({ args }) => lib.keyedAtChunks(args, k) });
+    return await cutInto(spans, tmp, pieces, lib, ffmpeg);
+  } finally {
+    await rm(tmp, { force: true });
+    await rm(pieces, { recursive: true, force: true });
+  }
+}
+
+/** Cuts a run's file into its chunk files at the chunk starts; false when the pieces do not match the chunks. */
+async function cutInto(spans, file, pieces, lib, ffmpeg) {
+  try {
+    await rm(pieces, { recursive: true, force: true });
+    await mkdir(pieces, { recursive: true });
+    await lib.ffRun(ffmpeg, [
+      '-y', '-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy',
+      '-f', 'segment', '-segment_frames', lib.cutFrames(spans).join(','), '-reset_timestamps', '1', '-segment_format', 'mp4',
+      join(pieces, '%04d.mp4'),
+    ]);
+    const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
+    if (names.length !== spans.length) return false;
+    // Each piece must hold exactly its chunk's frames, or the cache would keep a shifted picture.
+    for (let i = 0; i < spans.length; i++) {
+      const out = await lib.ffRun(lib.ffprobeOf(ffmpeg), ['-v', 'error', '-select_streams', 'v:0', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', join(pieces, names[i])]);
+      if (parseInt(out.trim(), 10) !== spans[i].frames) return false;
+    }
+    for (let i = 0; i < spans.length; i++) await moveInto(join(pieces, names[i]), spans[i].file);
+    return true;
+  } catch {
+    // A cut that ffmpeg refuses is no reason to fail the export: the chunks render one by one.
+    return false;
+  }
+}
+
+/**
+ * Frames s to e (every n-th) encoded by Remotion's renderer on the processor into `tmp`; `override`
+ * may change the encoder's command.
+ */
+async function cpuChunk({ common, composition, format, c, n, scale, crf, preset, concurrency, tmp, progress, renderMedia, override }) {
   await renderMedia({
     ...common,
     composition,
@@ -346,6 +411,7 @@ async function cpuChunk({ common, composition, format, c, n, scale, crf, preset,
     imageFormat: 'jpeg',
     jpegQuality: 92,
     concurrency,
+    ffmpegOverride: override,
     onProgress: (p) => progress(p.renderedFrames),
   });
 }

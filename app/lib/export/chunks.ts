@@ -107,3 +107,43 @@ export function chunkKey(k: ChunkKeyInput): string {
 export function concatLine(path: string): string {
   return `file '${path.replace(/\\/g, '/').replace(/'/g, "'\\''")}'`;
 }
+
+/**
+ * The chunks still to render, as runs of neighbours (indices into the plan). A run renders in one
+ * pass of the renderer and is cut into its chunks afterwards, so the renderer's start-up is paid
+ * once a run rather than once a chunk.
+ */
+export function uncachedRuns(plan: readonly { cached?: boolean }[]): number[][] {
+  const runs: number[][] = [];
+  for (let i = 0; i < plan.length; i++) {
+    if (plan[i]!.cached) continue;
+    const last = runs.at(-1);
+    if (last && last.at(-1) === i - 1) last.push(i);
+    else runs.push([i]);
+  }
+  return runs;
+}
+
+/**
+ * The encoder options that make every chunk start of a run an IDR frame, where a stream copy can
+ * cut it: `k` is a chunk's length in output frames. Added to an encoding ffmpeg command only; a
+ * command that copies the picture keeps the frames it is given.
+ */
+export function keyedAtChunks(args: readonly string[], k: number): string[] {
+  const i = args.indexOf('-c:v');
+  if (i < 0 || args[i + 1] === 'copy' || args.length === 0) return [...args];
+  const out = [...args];
+  out.splice(out.length - 1, 0, '-force_key_frames', `expr:not(mod(n,${k}))`, '-forced-idr', '1');
+  return out;
+}
+
+/** The output frames at which a run of chunks is cut, after its first chunk. */
+export function cutFrames(spans: readonly ChunkSpan[]): number[] {
+  const cuts: number[] = [];
+  let at = 0;
+  for (const c of spans.slice(0, -1)) {
+    at += c.frames;
+    cuts.push(at);
+  }
+  return cuts;
+}
