@@ -25,6 +25,11 @@ describe('runs of chunks rendered in one pass', () => {
     expect(uncachedRuns(cached.map((c) => ({ cached: c })))).toEqual(want);
   });
 
+  it('keeps a run to a few chunks, so a cancelled long export has cached most of its work', () => {
+    const runs = uncachedRuns(Array.from({ length: 20 }, () => ({ cached: false })), 8);
+    expect(runs.map((r) => [r[0], r.length])).toEqual([[0, 8], [8, 8], [16, 4]]);
+  });
+
   it('cuts a run after each chunk but the last, in output frames', () => {
     expect(cutFrames(chunkPlan(0, 599, 30, 1))).toEqual([240, 480]);
     expect(cutFrames(chunkPlan(0, 719, 30, 3))).toEqual([80, 160]);

@@ -108,17 +108,21 @@ export function concatLine(path: string): string {
   return `file '${path.replace(/\\/g, '/').replace(/'/g, "'\\''")}'`;
 }
 
+/** At most this many chunks a pass: a pass that fails or is cancelled caches none of its chunks. */
+export const MAX_RUN = 8;
+
 /**
  * The chunks still to render, as runs of neighbours (indices into the plan). A run renders in one
  * pass of the renderer and is cut into its chunks afterwards, so the renderer's start-up is paid
- * once a run rather than once a chunk.
+ * once a run rather than once a chunk; runs stay short enough that a long export cancelled near
+ * its end keeps most of its work in the cache.
  */
-export function uncachedRuns(plan: readonly { cached?: boolean }[]): number[][] {
+export function uncachedRuns(plan: readonly { cached?: boolean }[], max = MAX_RUN): number[][] {
   const runs: number[][] = [];
   for (let i = 0; i < plan.length; i++) {
     if (plan[i]!.cached) continue;
     const last = runs.at(-1);
-    if (last && last.at(-1) === i - 1) last.push(i);
+    if (last && last.at(-1) === i - 1 && last.length < max) last.push(i);
     else runs.push([i]);
   }
   return runs;
