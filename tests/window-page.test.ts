@@ -248,6 +248,22 @@ describe('the page in a standalone studio', () => {
       expect(got.text).toContain(HOSTILE);
     });
 
+    it('a question put over an open one answers the first with nothing and waits for its own answer', async () => {
+      const first = await page.evaluate(async () => {
+        const ui = (globalThis as any).qnUi;
+        const $ = (id: string) => document.getElementById(id)!;
+        const dlg = $('dlg-ask') as HTMLDialogElement;
+        const one = ui.modalAnswer(dlg, $('ask-ok'), $('ask-cancel'), () => 'one', 'none');
+        (window as any).__second = ui.modalAnswer(dlg, $('ask-ok'), $('ask-cancel'), () => 'two', 'none');
+        return one;
+      });
+      expect(first).toBe('none');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(await page.$eval('#dlg-ask', (d) => (d as HTMLDialogElement).open)).toBe(true);
+      await page.click('#ask-ok');
+      expect(await page.evaluate(() => (window as any).__second)).toBe('two');
+    });
+
     it('answers the typed text on Enter, and nothing on Escape even with the focus on a button', async () => {
       const typed = page.evaluate(() => (globalThis as any).qnUi.askText('اسم القالب', 'قديم'));
       await page.waitForFunction(() => (document.getElementById('dlg-ask') as HTMLDialogElement).open);

@@ -1,7 +1,7 @@
 // The composer: the note's target, turning the note into one message, the window's send with the
 // budget question and the queue notice, the yes-or-no dialog and the strip of queued messages.
 import type { Clip } from '../../common/edl/index.js';
-import { $, E, P, R, S, askText, call, fmtK, hostMessage, icon, show, toast } from '../kernel/index.js';
+import { $, E, P, R, S, askText, call, fmtK, hostMessage, icon, modalAnswer, show, toast } from '../kernel/index.js';
 import type { Target } from '../kernel/state.js';
 import { ensureAuth } from '../shell/appstate.js';
 import { selectSideTab } from '../shell/tabs.js';
@@ -71,31 +71,13 @@ export function confirmBox(title: string, text: string, ok: string = CT.confirmO
   const okBtn = $('#cf-ok');
   const cancelBtn = $('#cf-cancel');
   if (!dlg || !okBtn || !cancelBtn) return Promise.resolve(false);
-  // A question still open is answered "no" before this one takes the dialog.
-  if (dlg.open) dlg.close();
   $('#cf-title')!.textContent = title;
   $('#cf-text')!.textContent = text;
   okBtn.textContent = ok;
   cancelBtn.textContent = cancel;
-  return new Promise((resolve) => {
-    let yes = false;
-    const onOk = () => {
-      yes = true;
-      dlg.close();
-    };
-    const onCancel = () => dlg.close();
-    const onClose = () => {
-      okBtn.removeEventListener('click', onOk);
-      cancelBtn.removeEventListener('click', onCancel);
-      dlg.removeEventListener('close', onClose);
-      resolve(yes);
-    };
-    okBtn.addEventListener('click', onOk);
-    cancelBtn.addEventListener('click', onCancel);
-    dlg.addEventListener('close', onClose);
-    dlg.showModal();
-    okBtn.focus();
-  });
+  const answered = modalAnswer(dlg, okBtn, cancelBtn, () => true, false);
+  okBtn.focus();
+  return answered;
 }
 
 /**

@@ -8,7 +8,7 @@ export { esc, md } from '../../common/markup.js';
 export { clamp, clone, uid, fmtSec, fmtTC, secs, fmtK, fileUrl, sameFolder, parseTimecode } from '../../common/format.js';
 export { $, $$, show, typing, cssVar, clearCssVars } from './dom.js';
 export { ICON, icon, paintIcons } from './icons.js';
-export { toast, tip, openMenu, askText, type MenuItem } from './ui.js';
+export { toast, tip, openMenu, askText, modalAnswer, type MenuItem } from './ui.js';
 export { needEdl } from './guards.js';
 export { T, reportUiError } from './report.js';
 export { S, P, E } from './state.js';

@@ -98,6 +98,53 @@ export function installMenuCloser(): void {
   );
 }
 
+/** The question each dialog holds open, ended with its "nothing" answer when another takes the dialog. */
+const pending = new WeakMap<HTMLDialogElement, () => void>();
+
+/**
+ * Shows a modal dialog and answers once it closes: `answer()` after OK (or Enter in `enterIn`),
+ * `none` after Cancel, Escape or any other close. A question still open in the dialog is answered
+ * `none` first. The dialog is open when this returns, so the caller can move the focus into it.
+ */
+export function modalAnswer<T>(dlg: HTMLDialogElement, ok: HTMLElement, cancel: HTMLElement, answer: () => T, none: T, enterIn?: HTMLElement): Promise<T> {
+  pending.get(dlg)?.();
+  if (dlg.open) dlg.close();
+  return new Promise((resolve) => {
+    let result = none;
+    const onOk = () => {
+      result = answer();
+      dlg.close();
+    };
+    const onCancel = () => dlg.close();
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Enter' && !ev.isComposing) {
+        ev.preventDefault();
+        onOk();
+      }
+    };
+    const finish = () => {
+      pending.delete(dlg);
+      ok.removeEventListener('click', onOk);
+      cancel.removeEventListener('click', onCancel);
+      enterIn?.removeEventListener('keydown', onKey);
+      dlg.removeEventListener('close', onClose);
+      resolve(result);
+    };
+    // The close event comes a task later: one that finds the dialog open again belongs to the
+    // question this one replaced.
+    const onClose = () => {
+      if (!dlg.open) finish();
+    };
+    ok.addEventListener('click', onOk);
+    cancel.addEventListener('click', onCancel);
+    enterIn?.addEventListener('keydown', onKey);
+    // Escape closes a modal dialog wherever the focus is; that ends here as a cancel.
+    dlg.addEventListener('close', onClose);
+    pending.set(dlg, finish);
+    dlg.showModal();
+  });
+}
+
 /** The one-line question: the typed text on OK or Enter, null on Cancel, Escape or any other close. */
 export function askText(title: string, value = '', placeholder = ''): Promise<string | null> {
   const dlg = $<HTMLDialogElement>('#dlg-ask');
@@ -109,32 +156,7 @@ export function askText(title: string, value = '', placeholder = ''): Promise<st
   head.textContent = title;
   input.value = value;
   input.placeholder = placeholder;
-  return new Promise((resolve) => {
-    let answer: string | null = null;
-    const onOk = () => {
-      answer = input.value;
-      dlg.close();
-    };
-    const onCancel = () => dlg.close();
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Enter' && !ev.isComposing) {
-        ev.preventDefault();
-        onOk();
-      }
-    };
-    const onClose = () => {
-      ok.removeEventListener('click', onOk);
-      cancel.removeEventListener('click', onCancel);
-      input.removeEventListener('keydown', onKey);
-      dlg.removeEventListener('close', onClose);
-      resolve(answer);
-    };
-    ok.addEventListener('click', onOk);
-    cancel.addEventListener('click', onCancel);
-    input.addEventListener('keydown', onKey);
-    // Escape closes a modal dialog wherever the focus is; that ends here as a cancel.
-    dlg.addEventListener('close', onClose);
-    dlg.showModal();
-    input.select();
-  });
+  const answered = modalAnswer<string | null>(dlg, ok, cancel, () => input.value, null, input);
+  input.select();
+  return answered;
 }
