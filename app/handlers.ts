@@ -16,6 +16,7 @@ import { isStudioPath, safeToOpen } from './lib/studio-paths.js';
 import { studioCacheDir } from './platform/index.js';
 import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
 import { isRecord } from './lib/files.js';
+import { limitsOrError } from './lib/claude/auth.js';
 
 /** The answer of a method whose work is not in this build yet. */
 export const NOT_YET = 'هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel';
@@ -94,8 +95,7 @@ export const FIRST_METHODS: BridgeMethod[] = [
   { name: 'track', handler: (name: unknown) => run().usage.track(name, 1) },
   {
     name: 'claudeLimits',
-    handler: (force: unknown) =>
-      hooks.claudeLimits(force === true).catch((err: unknown) => ({ error: String((err as Error)?.message ?? err).slice(0, 200) })),
+    handler: (force: unknown) => limitsOrError(hooks.claudeLimits(force === true)),
   },
 ];
 
@@ -220,7 +220,7 @@ export const PENDING_METHODS = [
   'exportCaps', 'exportEdit', 'cancelExport', 'queueAdd', 'queueState', 'queueRemove', 'queueClear', 'queuePause',
   'render', 'cancelRender',
   // Claude
-  'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset', 'permit', 'setAskBefore',
+  'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset',
   'searchChat', 'episodeFiles', 'dictate', 'dictateWarm', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
   'autoprodRemove', 'autoprodClear', 'autoprodMove', 'autoprodRun', 'autoprodStop',
   // export, publishing and media tools

@@ -21,6 +21,7 @@ import { duration, fonts as fontFamilies, gpuEncoders, importMedia, peaksBase64 
 import { Exporter, ExportQueue, createExportCommands, queueNotices } from './lib/export/index.js';
 import { renderBrowser } from './lib/engine/index.js';
 import { authStatus, limitsReader, login } from './lib/claude/auth.js';
+import { PermissionGate, permissionMethods } from './lib/claude/permissions.js';
 import { notify } from './lib/host.js';
 import { revealPath, setTaskbarProgress } from './shell/desktop.js';
 
@@ -91,6 +92,15 @@ const CLAUDE_ACCOUNT_METHODS = [
   { name: 'login', handler: () => login() },
 ];
 
+const gate = new PermissionGate({
+  current: () => host.current as Current | null,
+  send,
+  settings: () => host.settings,
+  saveSettings,
+  notify: (title, body) => notify(title, body),
+  windowUnfocused: () => !!win && !win.focused(),
+});
+
 const routing = new ClaudeRouting({
   current: () => host.current as Current | null,
   send,
@@ -100,6 +110,7 @@ const routing = new ClaudeRouting({
   bindSlug: (slug) => bindSlug(slug),
   addUsage: (u) => run().usage.addUsage(u),
   refreshLimits: () => claudeLimits(true),
+  askPermission: (session, ...call) => gate.askPermission(session, ...call),
   defaults: () => {
     const p = host.profile;
     return {
@@ -134,6 +145,7 @@ function wireEpisodes(): void {
   episodeDeps.cancelRender = () => engine.cancelRender();
   episodeDeps.cancelDirectExport = () => exportCmds.cancelDirectExport();
   episodeDeps.makeSession = (opts) => routing.makeSession(opts, 'open');
+  episodeDeps.denyPermissions = () => gate.denyAll();
 }
 
 function registerHandlers(): void {
@@ -144,6 +156,7 @@ function registerHandlers(): void {
   bridge.register(EPISODE_METHODS);
   bridge.register(MEDIA_METHODS);
   bridge.register(routingMethods(routing));
+  bridge.register(permissionMethods(gate));
   bridge.register(CLAUDE_ACCOUNT_METHODS);
   bridge.register(exportCmds.methods);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));

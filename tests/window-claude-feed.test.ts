@@ -179,7 +179,7 @@ describe('permission cards', () => {
     }));
     expect(card).toEqual({ head: 'Claude يريد يشغّل حذف ملفات', cmd: 'rm -rf out/old-renders', buttons: ['اسمح', 'اسمح دائماً لـ«حذف ملفات»', 'ارفض'] });
 
-    // This host has no ask-before gate yet, so the answer fails: the user can try again.
+    // The host refuses an answer it cannot take (this id is no request number): the user can try again.
     await page.click('#feed .cc-perm button');
     await page.waitForFunction(() => (document.getElementById('toast')!.classList.contains('bad')));
     expect(await page.$$eval('#feed .cc-perm button', (bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false, false]);
@@ -190,6 +190,15 @@ describe('permission cards', () => {
       '✓ سمحت (دائماً لهذا النوع)',
       0,
     ]);
+  });
+
+  it('says a request is withdrawn when the host no longer holds it', async () => {
+    await events([{ type: 'permission', id: 987654, kind: 'network', tool: 'Bash', detail: 'curl x', transient: true }]);
+    await page.click('#feed .cc-perm[data-id="987654"] button');
+    await page.waitForFunction(() => !!document.querySelector('#feed .cc-perm[data-id="987654"] .cc-perm-res'));
+    expect(
+      await page.$eval('#feed .cc-perm[data-id="987654"]', (c) => [c.classList.contains('denied'), c.querySelector('.cc-perm-res')!.textContent, c.querySelectorAll('button').length]),
+    ).toEqual([true, '✗ انلغى الطلب', 0]);
   });
 
   it('shows a replayed answer as one line and leaves no trace of a withdrawn request', async () => {

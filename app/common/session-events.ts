@@ -57,9 +57,9 @@ export type SessionEvent =
   | { type: 'slug'; slug: string }
   | { type: 'user'; kind: string; display: string }
   | { type: 'sys'; text: string }
-  | { type: 'permission'; id: string; kind: string; tool: string; detail: string; transient: true }
-  | { type: 'permissionDone'; id: string; kind: string; allow: boolean; always: boolean; detail: string }
-  | { type: 'permissionDone'; id: string; aborted: true; transient: true }
+  | { type: 'permission'; id: number | string; kind: string; tool: string; detail: string; transient: true }
+  | { type: 'permissionDone'; id: number | string; kind: string; allow: boolean; always: boolean; detail: string }
+  | { type: 'permissionDone'; id: number | string; aborted: true; transient: true }
   /** Written by earlier versions only; shown as a failed tool row. */
   | { type: 'toolError'; text: string };
 

@@ -1,14 +1,23 @@
 // The Claude sign-in status, Claude Code's own sign-in window, and the plan's usage limits read
 // through Claude Code's usage command (which spends no tokens).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { run, cleanEnv } from '../tools/run.js';
+import type { Options } from '@anthropic-ai/claude-agent-sdk';
+import { run, cleanEnv, killTree, type RunResult } from '../tools/run.js';
 import { isWindows, which } from '../../platform/index.js';
 import { resolveClaudeExecutable } from './executable.js';
 import { authEnv, loadSdk, type AuthSettings } from './sdk.js';
 import { fakeClaude, simulatesOpenSession } from './fake.js';
 
 export const NO_EXECUTABLE = 'ما لگيت Claude Code داخل التطبيق';
+export const STATUS_TIMEOUT = 'Claude Code ما رد على فحص تسجيل الدخول';
+export const LIMITS_TIMEOUT = 'Claude Code ما رد على طلب حدود الاستخدام';
+/** A Claude Code that never answers must not keep the sign-in check waiting for ever. */
+export const STATUS_TIMEOUT_MS = 20_000;
+export const LIMITS_TIMEOUT_MS = 60_000;
+/** How long a sign-in console must stand before it counts as open. */
+export const LOGIN_SETTLE_MS = 1500;
+export const LIMITS_CACHE_MS = 60_000;
 
 export interface AuthStatus {
   loggedIn: boolean;
@@ -17,57 +26,111 @@ export interface AuthStatus {
   error?: string;
 }
 
-export async function authStatus(settings: AuthSettings, exe: () => Promise<string | null> = () => resolveClaudeExecutable()): Promise<AuthStatus> {
+export interface StatusOptions {
+  exe?: () => Promise<string | null>;
+  timeoutMs?: number;
+  /** The environment the Claude child's is built from; the host's own unless given. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Runs a program to its end, or kills its whole process group once `ms` pass; `timedOut` says which. */
+async function runFor(cmd: string, args: string[], env: NodeJS.ProcessEnv, ms: number): Promise<RunResult & { timedOut: boolean }> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timedOut = false;
+  const r = await run(cmd, args, {
+    env,
+    group: true,
+    onSpawn: (child) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        killTree(child);
+      }, ms);
+    },
+  });
+  if (timer) clearTimeout(timer);
+  return { ...r, timedOut };
+}
+
+export async function authStatus(settings: AuthSettings, opts: StatusOptions = {}): Promise<AuthStatus> {
   if (String(settings.apiKey ?? '').trim()) return { loggedIn: true, method: 'apiKey' };
   // A development build whose open episodes talk to the simulated session needs no account.
-  if (simulatesOpenSession(fakeClaude())) return { loggedIn: true, method: 'simulated' };
-  const path = await exe();
+  if (simulatesOpenSession(fakeClaude(opts.env))) return { loggedIn: true, method: 'simulated' };
+  const path = await (opts.exe ?? (() => resolveClaudeExecutable()))();
   if (!path) return { loggedIn: false, error: NO_EXECUTABLE };
-  const r = await run(path, ['auth', 'status'], { env: authEnv(settings) });
+  const r = await runFor(path, ['auth', 'status'], authEnv(settings, { base: opts.env }), opts.timeoutMs ?? STATUS_TIMEOUT_MS);
+  if (r.timedOut) return { loggedIn: false, error: STATUS_TIMEOUT };
+  // Standard output and error arrive as they come, so a warning may stand on either side of the
+  // JSON: it is read from the first "{" to the last "}".
   const at = r.out.indexOf('{');
+  const end = r.out.lastIndexOf('}');
   try {
-    const j = JSON.parse(at >= 0 ? r.out.slice(at) : '');
-    return { loggedIn: j.loggedIn === true, method: typeof j.authMethod === 'string' ? j.authMethod : undefined, email: j.email ?? j.account ?? null };
+    const j = JSON.parse(at >= 0 && end > at ? r.out.slice(at, end + 1) : '');
+    const who = typeof j.email === 'string' && j.email ? j.email : typeof j.account === 'string' && j.account ? j.account : null;
+    return { loggedIn: j.loggedIn === true, method: typeof j.authMethod === 'string' ? j.authMethod : undefined, email: who };
   } catch {
     return { loggedIn: false, error: r.out.slice(0, 300) };
   }
 }
 
-/** The terminal that hosts Claude Code's sign-in on Linux desktops, when there is one. */
-function linuxTerminal(): string[] | null {
-  for (const [cmd, ...title] of [['x-terminal-emulator', '-T'], ['gnome-terminal', '--title'], ['konsole', '-p', 'tabtitle='], ['xterm', '-T']]) {
-    if (which(cmd)) return [cmd, ...title];
-  }
-  return null;
+/** The terminals that can host Claude Code's sign-in on Linux desktops, in the order they are tried. */
+const LINUX_TERMINALS: string[][] = [['x-terminal-emulator', '-T'], ['gnome-terminal', '--title'], ['konsole', '-p', 'tabtitle='], ['xterm', '-T']];
+
+export interface LoginOptions {
+  exe?: () => Promise<string | null>;
+  /** The environment the console starts in (and whose display it needs); the host's own unless given. */
+  env?: NodeJS.ProcessEnv;
+  /** The Linux terminal to use, as its command and title switch; the first one installed unless given. */
+  terminal?: string[] | null;
+  settleMs?: number;
 }
 
-/** Opens Claude Code's sign-in in a console window of its own; false when there is no executable or console. */
-export async function login(exe: () => Promise<string | null> = () => resolveClaudeExecutable()): Promise<boolean> {
-  const path = await exe();
+/** The command that opens the sign-in console, or null when this system has none to show it. */
+function loginCommand(path: string, env: NodeJS.ProcessEnv, terminal: string[] | null | undefined): { cmd: string; args: string[]; verbatim: boolean } | null {
+  if (isWindows) {
+    return { cmd: 'cmd.exe', args: ['/c', 'start', '"Quarnel - Claude"', `"${path}"`, 'auth', 'login'], verbatim: true };
+  }
+  // Without a display no terminal can open a window.
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null;
+  const term = terminal === undefined ? LINUX_TERMINALS.find(([cmd]) => which(cmd)) ?? null : terminal;
+  if (!term) return null;
+  const [cmd, ...titleArgs] = term;
+  const title = titleArgs.length === 1 ? [titleArgs[0], 'Quarnel - Claude'] : [`${titleArgs.join('')}Quarnel - Claude`];
+  const args = /gnome-terminal$/.test(cmd) ? [...title, '--', path, 'auth', 'login'] : [...title, '-e', path, 'auth', 'login'];
+  return { cmd, args, verbatim: false };
+}
+
+/**
+ * Opens Claude Code's sign-in in a console window of its own. True only once that console stands:
+ * it is still open after a moment, or its launcher handed it over and ended well (`start`, or a
+ * terminal that asks its server for the window). False without an executable, without a display or
+ * terminal, or when the console ends at once with a failure.
+ */
+export async function login(opts: LoginOptions = {}): Promise<boolean> {
+  const path = await (opts.exe ?? (() => resolveClaudeExecutable()))();
   if (!path) return false;
   // The sign-in is the user's own account: no API key, nothing of an outer Claude session.
-  const env = cleanEnv();
+  const env = cleanEnv({}, opts.env);
+  const how = loginCommand(path, env, opts.terminal);
+  if (!how) return false;
+  let child: ChildProcess;
   try {
-    if (isWindows) {
-      const child = spawn('cmd.exe', ['/c', 'start', '"Quarnel - Claude"', `"${path}"`, 'auth', 'login'], {
-        env, detached: true, stdio: 'ignore', windowsVerbatimArguments: true, windowsHide: false,
-      });
-      child.on('error', () => {});
-      child.unref();
-      return true;
-    }
-    const term = linuxTerminal();
-    if (!term) return false;
-    const [cmd, ...titleArgs] = term;
-    const title = titleArgs.length === 1 ? [titleArgs[0], 'Quarnel - Claude'] : [`${titleArgs.join('')}Quarnel - Claude`];
-    const args = cmd === 'gnome-terminal' ? [...title, '--', path, 'auth', 'login'] : [...title, '-e', path, 'auth', 'login'];
-    const child = spawn(cmd, args, { env, detached: true, stdio: 'ignore' });
-    child.on('error', () => {});
-    child.unref();
-    return true;
+    child = spawn(how.cmd, how.args, { env, detached: true, stdio: 'ignore', windowsVerbatimArguments: how.verbatim, windowsHide: false });
   } catch {
     return false;
   }
+  const stands = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(true), opts.settleMs ?? LOGIN_SETTLE_MS);
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      resolve(ok);
+    };
+    child.once('error', () => done(false));
+    child.once('exit', (code) => done(code === 0));
+  });
+  // The sign-in console belongs to the user: it stays open after the studio quits.
+  child.on('error', () => {});
+  child.unref();
+  return stands;
 }
 
 export interface LimitItem {
@@ -110,53 +173,111 @@ export function parseLimits(text: string, at: number): UsageLimits {
   return out;
 }
 
-export interface LimitsDeps {
-  settings: () => AuthSettings;
-  onLimits: (l: UsageLimits) => void;
-  now?: () => number;
+/** What the limits reader needs of the SDK: a one-turn query it can close. */
+export interface LimitsSdk {
+  query(params: { prompt: string; options: Options }): AsyncIterable<unknown> & { close(): void };
 }
 
-/** The usage limits, cached for a minute; one query at a time however many callers ask. */
-export function limitsReader(d: LimitsDeps) {
-  let cache: UsageLimits | null = null;
-  let inFlight: Promise<UsageLimits> | null = null;
-  const now = d.now ?? Date.now;
-  return async function claudeLimits(force = false): Promise<UsageLimits> {
-    if (!force && cache && now() - cache.at < 60_000) return cache;
-    if (inFlight) return inFlight;
-    inFlight = (async () => {
-      const sdk = await loadSdk();
-      const exe = await resolveClaudeExecutable();
-      let text = '';
-      const q = sdk.query({
-        prompt: '/usage',
-        options: {
-          cwd: tmpdir(),
-          tools: [],
-          settingSources: [],
-          maxTurns: 1,
-          persistSession: false,
-          env: authEnv(d.settings()),
-          ...(exe ? { pathToClaudeCodeExecutable: exe } : {}),
-          stderr: () => {},
-        },
-      });
-      for await (const msg of q as AsyncIterable<any>) {
-        if (msg?.type === 'assistant') {
-          for (const b of msg.message?.content ?? []) if (b?.type === 'text') text += b.text;
-        } else if (msg?.type === 'result' && typeof msg.result === 'string') {
-          text = msg.result;
-        }
-      }
-      const limits = parseLimits(text, now());
-      cache = limits;
-      d.onLimits(limits);
-      return limits;
-    })();
-    try {
-      return await inFlight;
-    } finally {
-      inFlight = null;
+export interface LimitsDeps {
+  settings: () => AuthSettings;
+  /** Receives every freshly read set of limits (the usage-limits notice). */
+  onLimits: (l: UsageLimits) => void;
+  now?: () => number;
+  sdk?: () => Promise<LimitsSdk>;
+  exe?: () => Promise<string | null>;
+  timeoutMs?: number;
+  /** The environment the Claude child's is built from; the host's own unless given. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Reads the usage command's answer: assistant text blocks in order, a text result replacing them. */
+async function usageText(q: AsyncIterable<unknown>): Promise<string> {
+  let text = '';
+  for await (const msg of q as AsyncIterable<any>) {
+    if (msg?.type === 'assistant') {
+      for (const b of msg.message?.content ?? []) if (b?.type === 'text' && typeof b.text === 'string') text += b.text;
+    } else if (msg?.type === 'result' && typeof msg.result === 'string') {
+      text = msg.result;
     }
+  }
+  return text;
+}
+
+/**
+ * The usage limits, cached for a minute; one query at a time however many callers ask. The cache
+ * belongs to one account: once another API key is stored, or the key is cleared, it is read afresh.
+ */
+export function limitsReader(d: LimitsDeps) {
+  let cache: { account: string; limits: UsageLimits } | null = null;
+  let inFlight: { account: string; promise: Promise<UsageLimits> } | null = null;
+  const now = d.now ?? Date.now;
+  const accountOf = () => String(d.settings().apiKey ?? '').trim();
+
+  async function query(account: string): Promise<UsageLimits> {
+    const sdk = await (d.sdk ?? (loadSdk as () => Promise<LimitsSdk>))();
+    const exe = await (d.exe ?? (() => resolveClaudeExecutable()))();
+    const q = sdk.query({
+      prompt: '/usage',
+      options: {
+        cwd: tmpdir(),
+        tools: [],
+        settingSources: [],
+        maxTurns: 1,
+        persistSession: false,
+        env: authEnv(d.settings(), { base: d.env }),
+        ...(exe ? { pathToClaudeCodeExecutable: exe } : {}),
+        stderr: () => {},
+      },
+    });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(LIMITS_TIMEOUT)), d.timeoutMs ?? LIMITS_TIMEOUT_MS);
+    });
+    let text: string;
+    try {
+      text = await Promise.race([usageText(q), late]);
+    } finally {
+      if (timer) clearTimeout(timer);
+      // Ends Claude Code's process whether it answered, failed or never answered.
+      try {
+        q.close();
+      } catch {
+        /* already gone */
+      }
+    }
+    const limits = parseLimits(text, now());
+    // An answer for an account that is no longer the stored one is not that account's to keep.
+    if (account === accountOf()) {
+      cache = { account, limits };
+      d.onLimits(limits);
+    }
+    return limits;
+  }
+
+  return async function claudeLimits(force = false): Promise<UsageLimits> {
+    for (;;) {
+      const account = accountOf();
+      if (cache && cache.account !== account) cache = null;
+      if (!force && cache && now() - cache.limits.at < LIMITS_CACHE_MS) return cache.limits;
+      if (!inFlight) break;
+      if (inFlight.account === account) return inFlight.promise;
+      // A query for the former account still runs: it ends first, then this account's starts.
+      await inFlight.promise.catch(() => {});
+    }
+    const account = accountOf();
+    const promise = query(account).finally(() => {
+      if (inFlight?.promise === promise) inFlight = null;
+    });
+    inFlight = { account, promise };
+    return promise;
   };
+}
+
+/** The bridge's answer for the limits: the limits, or the failure's message in 200 characters. */
+export async function limitsOrError(read: Promise<unknown>): Promise<unknown> {
+  try {
+    return await read;
+  } catch (err) {
+    return { error: String((err as Error)?.message ?? err).slice(0, 200) };
+  }
 }

@@ -318,10 +318,16 @@ function permCard(e: Ev): HTMLElement {
       const all = [...btns.querySelectorAll('button')];
       for (const x of all) x.disabled = true;
       // The card changes when the answer comes back as an event; a call that fails gives the buttons back.
-      call('permit', id, answer).catch((err) => {
-        for (const x of all) x.disabled = false;
-        toast(hostMessage(err), true);
-      });
+      call('permit', id, answer).then(
+        (held) => {
+          // The host no longer holds it (Claude withdrew it, or it was answered elsewhere): say so.
+          if (held === false && card.isConnected) permDone(card.parentElement as HTMLElement, { id, aborted: true });
+        },
+        (err) => {
+          for (const x of all) x.disabled = false;
+          toast(hostMessage(err), true);
+        },
+      );
     });
     btns.append(b);
   }

@@ -40,6 +40,12 @@ export const CT = {
   yes: '✓',
   no: '✗',
 
+  // The ask-before toggle.
+  askOnTip: '«اسألني قبل» شغال: Claude يطلب موافقتك قبل الحذف وGit والتثبيت والأوامر الطويلة',
+  askOffTip: '«اسألني قبل» طافي: Claude ينفّذ كل الأوامر مباشرة',
+  askOnToast: 'اسألني قبل: Claude راح يطلب موافقتك قبل الأوامر الحساسة (من الرسالة الجاية)',
+  askOffToast: 'اسألني قبل: طافي',
+
   // Plan card.
   planAllDone: 'خلصت كلها',
 

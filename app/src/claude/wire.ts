@@ -7,6 +7,7 @@ import { confirmBox, installComposer, paintMsgQueue, sendToClaude, setTarget } f
 import { ccAdd, ccFinishRows, ccFollow, installFollow } from './feed.js';
 import { ccLoadPrefs, ccPaintCtx, ccPlan, ccStatus, installEscape, installPickers, interrupt, togglePlan } from './panel.js';
 import { CC } from './state.js';
+import { installAsk, paintAsk } from './ask.js';
 import { CT } from './texts.js';
 
 /** Before an opened episode's log is replayed: the panel starts over for that episode. */
@@ -23,6 +24,7 @@ export function chatReset(data?: unknown): void {
   ccPlan([]);
   void ccLoadPrefs();
   paintMsgQueue([]);
+  void paintAsk();
 }
 
 /** After the replay: rows that never got a result are done, and the feed shows its end. */
@@ -84,6 +86,7 @@ export function wireControls(): void {
   installComposer();
   installEscape();
   installFollow();
+  installAsk();
   ccPaintCtx();
   void ccLoadPrefs();
 }
