@@ -6,14 +6,14 @@ import { release } from 'node:os';
 import { promises as fs } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { findBrowser, launchWindow } from './shell/browser.js';
-import { outsideLink, servePageFiles, STUDIO_ORIGIN } from './shell/page-files.js';
+import { isMainPage, MAIN_PAGE, outsideLink, servePageFiles, STUDIO_ORIGIN } from './shell/page-files.js';
 import { BridgeTransport } from './shell/bridge-transport.js';
 import { pageExtrasScript } from './shell/page-extras.js';
 import { bridge } from './bridge.js';
 import { appRoot } from './platform/index.js';
 import { PACKAGED } from './lib/version.js';
 
-export const MAIN_PAGE = `${STUDIO_ORIGIN}/index.html`;
+export { MAIN_PAGE };
 
 export const WINDOW_SIZE = { width: 1560, height: 940 };
 export const MIN_SIZE = { width: 1180, height: 720 };
@@ -109,14 +109,19 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     ...WINDOW_SIZE,
   });
   const session = await page.createCDPSession();
-  const transport = new BridgeTransport(session, STUDIO_ORIGIN, {
+  const transport = new BridgeTransport(session, MAIN_PAGE, {
     methods: () => bridge.names(),
     invoke: (name, args) => bridge.invoke(name, args),
     refused: (why) => o.log(`refused: ${why}`),
   });
   await transport.install();
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageExtrasScript(STUDIO_ORIGIN, !PACKAGED), runImmediately: true });
-  await servePageFiles(session, pageRoot(), { mainFrameId: () => transport.mainFrame, onOutsideLink: o.onOutsideLink, localFile: o.localFile });
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageExtrasScript(MAIN_PAGE, !PACKAGED), runImmediately: true });
+  await servePageFiles(session, pageRoot(), {
+    mainFrameId: () => transport.mainFrame,
+    onOutsideLink: o.onOutsideLink,
+    onRefused: (url) => o.log(`refused: the window's document at ${url.slice(0, 200)}`),
+    localFile: o.localFile,
+  });
 
   const applyChrome = async (look: Look) => {
     await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(look.bg) }).catch(() => {});
@@ -157,6 +162,32 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
   await bsession.send('Target.setDiscoverTargets', { discover: true }).catch(() => {});
 
   let closed = false;
+  let loadedOnce = false;
+  // Only the studio's page is ever the window's document. Navigations that go to the network are
+  // refused before they start (above); those that never do (about:blank, blob:, data:, an error
+  // page) are undone here the moment they commit. The host keeps the open episode meanwhile.
+  let undoing = false;
+  let shown = '';
+  const undo = () => {
+    if (undoing || closed) return;
+    undoing = true;
+    o.log(`undone: the window's document went to ${shown.slice(0, 200)}`);
+    void page
+      .goto(MAIN_PAGE, { waitUntil: 'domcontentloaded' })
+      .catch(() => {})
+      .finally(() => {
+        undoing = false;
+        // Another navigation may have committed while this one ran.
+        if (!isMainPage(shown)) setTimeout(undo, 200).unref();
+      });
+  };
+  session.on('Page.frameNavigated', (ev: { frame?: { id: string; parentId?: string; url?: string } }) => {
+    const f = ev.frame;
+    if (!f || f.parentId) return;
+    shown = String(f.url ?? '');
+    if (isMainPage(shown)) loadedOnce = true;
+    else if (loadedOnce) undo();
+  });
   const timers: NodeJS.Timeout[] = [];
   const closedOnce = () => {
     if (closed) return;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeTransport, type ProtocolSession } from '../app/shell/bridge-transport.js';
+import { runInNewContext } from 'node:vm';
+import { BridgeTransport, pageScript, type ProtocolSession } from '../app/shell/bridge-transport.js';
 
 const ORIGIN = 'https://studio.quarnel.invalid';
+const PAGE = `${ORIGIN}/index.html`;
 
 /** A DevTools session stand-in: records what the transport sends and lets the test fire events. */
 function fakeSession() {
@@ -10,7 +12,7 @@ function fakeSession() {
   const session: ProtocolSession = {
     async send(method, params) {
       sent.push({ method, params });
-      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'MAIN' } } };
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'MAIN', url: PAGE } } };
       return {};
     },
     on(event, fn) {
@@ -33,7 +35,7 @@ async function setup() {
   const f = fakeSession();
   const calls: string[] = [];
   const refused: string[] = [];
-  const t = new BridgeTransport(f.session, ORIGIN, {
+  const t = new BridgeTransport(f.session, PAGE, {
     methods: () => ['appState', 'boom'],
     invoke: async (name, args) => {
       calls.push(`${name}(${JSON.stringify(args)})`);
@@ -99,5 +101,59 @@ describe('bridge transport', () => {
     s.t.notify('window-state', { minimized: false });
     await new Promise((r) => setTimeout(r, 5));
     expect(s.replies()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a picture of the local route', `${ORIGIN}/__local?p=%2Ftmp%2Flogo.svg`],
+    ['another file of the origin', `${ORIGIN}/app.js`],
+    ['the page with a query', `${PAGE}?x=1`],
+    ['the origin root', `${ORIGIN}/`],
+    ['a missing path', `${ORIGIN}/nothing-here`],
+  ])('takes no call and pushes no notice while the main frame shows %s, and serves the page again once it is back', async (_name, url) => {
+    const s = await setup();
+    s.f.fire('Page.frameNavigated', { frame: { id: 'MAIN', url } });
+    // The new document's context is on the studio's origin, in the main frame, by default.
+    s.f.fire('Runtime.executionContextCreated', { context: { id: 6, origin: ORIGIN, auxData: { frameId: 'MAIN', isDefault: true } } });
+    await s.call(6, { id: 1, m: 'appState', a: [] });
+    s.t.notify('window-state', { minimized: true });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.calls).toEqual([]);
+    expect(s.replies()).toEqual([]);
+    expect(s.refused).toHaveLength(1);
+
+    s.f.fire('Page.frameNavigated', { frame: { id: 'MAIN', url: PAGE } });
+    s.f.fire('Runtime.executionContextCreated', { context: { id: 7, origin: ORIGIN, auxData: { frameId: 'MAIN', isDefault: true } } });
+    await s.call(7, { id: 2, m: 'appState', a: [] });
+    expect(s.calls).toEqual(['appState([])']);
+  });
+});
+
+describe("the bridge's page side", () => {
+  /** Runs the page side in a bare global with the given address; answers whether `qn` appeared and the binding went. */
+  function install(href: string, top = true): { qn: boolean; binding: boolean } {
+    const u = new URL(href);
+    const g: Record<string, unknown> = { location: { origin: u.origin, pathname: u.pathname, search: u.search, href }, __qnCall: () => {} };
+    g.globalThis = g;
+    g.window = g;
+    g.top = top ? g : {};
+    g.btoa = btoa;
+    g.atob = atob;
+    runInNewContext(pageScript(PAGE, ['appState']), g);
+    return { qn: typeof g.qn === 'object', binding: '__qnCall' in g };
+  }
+
+  it.each([
+    [PAGE, true],
+    [`${PAGE}#studio`, true],
+    [`${PAGE}?x=1`, false],
+    [`${ORIGIN}/`, false],
+    [`${ORIGIN}/__local?p=%2Ftmp%2Flogo.svg`, false],
+    ['http://127.0.0.1:5173/index.html', false],
+  ])('in a top document at %s is installed: %s', (href, want) => {
+    expect(install(href)).toEqual({ qn: want, binding: false });
+  });
+
+  it('is never installed in a frame, even one at the page address', () => {
+    expect(install(PAGE, false)).toEqual({ qn: false, binding: false });
   });
 });

@@ -2,6 +2,7 @@
 // writeWork, bundled by the engine's Remotion bundler (with the element runtime in place of React's
 // JSX runtime, as the export bundle has it), stills taken with the system's headless shell, and
 // pixels read back through ffmpeg.
+import { fileHeaders } from '../app/lib/preview/server.js';
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import { createReadStream } from 'node:fs';
@@ -70,7 +71,8 @@ export async function mediaServer(): Promise<{ base: string; close: () => Promis
     const m = /^\/__f\/(.+)$/.exec(req.url ?? '');
     if (!m) return void res.writeHead(404).end();
     const path = decodeURIComponent(m[1]!);
-    res.writeHead(200, { 'Access-Control-Allow-Origin': '*' });
+    // The preview server's own headers, so a render page is shared only what the studio shares with it.
+    res.writeHead(200, fileHeaders(path, req.headers.origin));
     createReadStream(path)
       .on('error', () => res.destroy())
       .pipe(res);

@@ -45,6 +45,23 @@ describe('duration', () => {
     expect(ok(await duration(f(name)))).toBe(true);
   });
 
+  it('reads a file whose name looks like a protocol or an option, given by its absolute path', async () => {
+    for (const name of ['concat:tone.wav', '-report.wav']) {
+      await copyFile(f('tone.wav'), f(name));
+      expect([name, Math.abs((await duration(f(name))) - 1.5) < 0.01]).toEqual([name, true]);
+    }
+  });
+
+  it('starts no ffprobe for a name that is no absolute path of a regular file, and leaves no log behind', async () => {
+    const probe = await countingFfmpeg('counting-ffprobe', 'exec ffprobe "$@"');
+    const before = await readdir(process.cwd());
+    for (const name of ['-report', 'tone.wav', `concat:${f('tone.wav')}`, 'http://127.0.0.1:9/a.wav', 'file:/etc/hostname', tmp, `${f('tone.wav')}\0`, 42, null]) {
+      expect(await duration(name, probe.cmd)).toBe(0);
+    }
+    expect(await probe.starts()).toBe(0);
+    expect((await readdir(process.cwd())).filter((n) => !before.includes(n))).toEqual([]);
+  });
+
   it('is 0 when ffprobe cannot start', async () => {
     expect(await duration(f('tone.wav'), f('no-such-ffprobe'))).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outsideLink, resolvePageFile } from '../app/shell/page-files.js';
+import { CONTENT_SECURITY_POLICY, answerHeaders, isMainPage, outsideLink, resolvePageFile } from '../app/shell/page-files.js';
 
 describe("the studio page's files", () => {
   it.each([
@@ -35,5 +35,32 @@ describe('links the page may hand to the browser', () => {
     ['not a url', null],
   ])('%s → %s', (url, want) => {
     expect(outsideLink(url)).toBe(want);
+  });
+});
+
+describe('what the origin answers may do as a document', () => {
+  it.each([
+    ['https://studio.quarnel.invalid/index.html', 'text/html; charset=utf-8', CONTENT_SECURITY_POLICY],
+    ['https://studio.quarnel.invalid/index.html?x=1', 'text/html; charset=utf-8', 'sandbox'],
+    ['https://studio.quarnel.invalid/legal/terms.html', 'text/html; charset=utf-8', 'sandbox'],
+    ['https://studio.quarnel.invalid/__local?p=%2Ftmp%2Flogo.svg', 'image/svg+xml', 'sandbox'],
+    ['https://studio.quarnel.invalid/app.js', 'text/javascript; charset=utf-8', 'sandbox'],
+    ['https://studio.quarnel.invalid/nothing', 'text/plain; charset=utf-8', 'sandbox'],
+  ])('%s is served with the policy %s', (url, type, policy) => {
+    const h = Object.fromEntries(answerHeaders(url, type).map((x) => [x.name, x.value]));
+    expect(h).toMatchObject({ 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': policy });
+  });
+
+  it.each([
+    ['https://studio.quarnel.invalid/index.html', true],
+    ['https://studio.quarnel.invalid/index.html#x', true],
+    ['https://studio.quarnel.invalid/', false],
+    ['https://studio.quarnel.invalid/index.html?a', false],
+    ['https://studio.quarnel.invalid/index.htm', false],
+    ['http://studio.quarnel.invalid/index.html', false],
+    ['blob:https://studio.quarnel.invalid/0b6c', false],
+    ['about:blank', false],
+  ])('%s is the main page: %s', (url, want) => {
+    expect(isMainPage(url)).toBe(want);
   });
 });

@@ -10,6 +10,8 @@ import { Preview, contentType } from '../app/lib/preview/index.js';
 import { isWindows } from '../app/platform/index.js';
 
 let tmp: string;
+/** A folder outside the episode, whose files links inside it must not hand out. */
+let elsewhere: string;
 let preview: Preview;
 let secret: string;
 const f = (...p: string[]) => join(tmp, ...p);
@@ -64,6 +66,15 @@ beforeAll(async () => {
   await writeFile(f('out', 'entry.js'), 'console.log(1)');
   await writeFile(f('outside.png'), 'outside');
   await symlink(f('media', 'secret.txt'), f('media', 'disguised.mp4'));
+  elsewhere = await mkdtemp(join(tmpdir(), 'qn-elsewhere-'));
+  await writeFile(join(elsewhere, 'private.txt'), 'private');
+  await writeFile(join(elsewhere, 'photo.png'), 'private png');
+  await symlink(join(elsewhere, 'private.txt'), f('public', 'leak.txt'));
+  await symlink(join(elsewhere, 'photo.png'), f('public', 'leak.png'));
+  await symlink(elsewhere, f('public', 'outer'));
+  await symlink(join(elsewhere, 'private.txt'), f('out', 'leak.js'));
+  await symlink(f('media', 'clip.mp4'), f('public', 'clip.mp4'));
+  await symlink(join(elsewhere, 'photo.png'), f('brand', 'linked.png'));
   preview = new Preview({ onStatus: () => {}, cacheDir: f('cache') });
   await preview.ensureServer();
   secret = new URL(preview.mediaBase).pathname.slice(1);
@@ -73,7 +84,11 @@ beforeAll(async () => {
 afterAll(async () => {
   preview.server?.close();
   await rm(tmp, { recursive: true, force: true });
+  await rm(elsewhere, { recursive: true, force: true });
 });
+
+/** The open preview's folders as `open` sets them: the episode folder holds the public folder. */
+const openTarget = () => ({ outdir: f('out'), publicDir: f('public'), episodeDir: tmp });
 
 describe('byte ranges on a 1000-byte file', () => {
   it.each<[string, string | undefined, number, string | undefined, [number, number] | null]>([
@@ -116,8 +131,37 @@ describe('byte ranges on a 1000-byte file', () => {
     expect(r.headers['content-length']).toBe('1000');
     expect(r.headers['content-type']).toBe('video/mp4');
     expect(r.headers['cache-control']).toBe('no-cache');
-    expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.body.length).toBe(0);
+  });
+});
+
+describe('what a file answer lets a browser do with it', () => {
+  it('never makes a file a document that runs script, and never has its type guessed', async () => {
+    preview.target = openTarget();
+    try {
+      for (const path of [fileUrl(f('media', 'clip.mp4')), `/${secret}/img/a.png`, `/${secret}/__bundle/entry.js`]) {
+        const r = await get(path);
+        expect([path, r.status, r.headers['content-security-policy'], r.headers['x-content-type-options']]).toEqual([path, 200, 'sandbox', 'nosniff']);
+      }
+      // The preview page itself must run its script.
+      expect((await get(`/${secret}/`)).headers['content-security-policy']).toBeUndefined();
+    } finally {
+      preview.target = null;
+    }
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['the preview page and the pages renders draw, on loopback', 'http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    ['a render page served as localhost', 'http://localhost:3000', 'http://localhost:3000'],
+    ['the studio window', 'https://studio.quarnel.invalid', undefined],
+    ['another site', 'https://example.com', undefined],
+    ['another site on a loopback-looking name', 'http://127.0.0.1.example.com:80', undefined],
+    ['a sandboxed document', 'null', undefined],
+    ['no origin at all', undefined, undefined],
+  ])('shares files across origins only with %s', async (_label, origin, allowed) => {
+    const r = await get(fileUrl(f('media', 'clip.mp4')), origin ? { Origin: origin } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
 
@@ -150,6 +194,7 @@ describe('the allow-list', () => {
     ['a link named like a video that leads to a document', () => fileUrl(f('media', 'disguised.mp4')), 403, 'not allowed'],
     ['a document inside a trusted folder', () => fileUrl(f('brand', 'notes.json')), 403, 'not allowed'],
     ['a climb out of a trusted folder', () => fileUrl(f('brand', '..', 'outside.png')), 403, 'not allowed'],
+    ['a link in a trusted folder to a picture elsewhere', () => fileUrl(f('brand', 'linked.png')), 403, 'not allowed'],
     ['a relative path', () => `/${secret}/__f/${encodeURIComponent('media/clip.mp4')}`, 403, 'not allowed'],
     ['an allowed file that is gone', () => fileUrl(f('media', 'gone.mp4')), 403, 'not allowed'],
     ['the file route without the secret', () => `/__f/${encodeURIComponent(f('media', 'clip.mp4'))}`, 403, 'not allowed'],
@@ -174,7 +219,7 @@ describe('the allow-list', () => {
 
 describe('requests that are refused', () => {
   beforeAll(() => {
-    preview.target = { outdir: f('out'), publicDir: f('public') };
+    preview.target = openTarget();
   });
   afterAll(() => {
     preview.target = null;
@@ -212,7 +257,7 @@ describe('routes of the open preview', () => {
   });
 
   it('serves the page shell for the current version, the bundle and the public folder, and refuses climbs out of them', async () => {
-    preview.target = { outdir: f('out'), publicDir: f('public') };
+    preview.target = openTarget();
     preview.version = 7;
     try {
       const page = await get(`/${secret}/`);
@@ -240,6 +285,25 @@ describe('routes of the open preview', () => {
         const r = await get(`/${secret}${climb}`);
         expect([climb, r.status]).toEqual([climb, 404]);
       }
+    } finally {
+      preview.target = null;
+    }
+  });
+});
+
+describe('links inside the folders the open preview serves', () => {
+  it.each<[string, string, number]>([
+    ['a public link to a text file elsewhere', '/leak.txt', 403],
+    ['a public link to a picture elsewhere', '/leak.png', 403],
+    ['a public link to a folder elsewhere', '/outer/photo.png', 403],
+    ['a bundle link to a file elsewhere', '/__bundle/leak.js', 403],
+    ['a public link to another file of the episode', '/clip.mp4', 200],
+  ])('%s answers %s', async (_label, path, status) => {
+    preview.target = openTarget();
+    try {
+      const r = await get(`/${secret}${path}`);
+      expect(r.status).toBe(status);
+      if (status !== 200) expect(r.body.toString()).not.toContain('private');
     } finally {
       preview.target = null;
     }

@@ -2,8 +2,10 @@
 //
 // A binding exists in every execution context of the page's target, same-process frames included,
 // so the binding alone is no boundary: a call is taken only when the protocol says it came from the
-// default context of the main frame on the studio's own origin. The page side is installed only in
-// that top window; every other frame loses the binding before its own scripts run.
+// default context of the main frame on the studio's own origin, while that frame shows the studio's
+// page itself (not another document of the origin, such as a picture of the local route). The page
+// side is installed only in that top window at that address; every other document loses the
+// binding before its own scripts run.
 import { bridgeErrorPrefix } from '../common/notices.js';
 
 /** The part of a DevTools session the transport uses. */
@@ -58,13 +60,13 @@ export function decodeBytes(v: unknown): unknown {
 }
 
 /** The page side, run in every new document of the target before the document's own scripts. */
-export function pageScript(origin: string, methods: string[], binding = BINDING): string {
+export function pageScript(page: string, methods: string[], binding = BINDING): string {
   return `(() => {
-  const ORIGIN = ${JSON.stringify(origin)};
+  const PAGE = ${JSON.stringify(page)};
   const METHODS = ${JSON.stringify(methods)};
   const bind = globalThis[${JSON.stringify(binding)}];
   try { delete globalThis[${JSON.stringify(binding)}]; } catch {}
-  if (window !== window.top || location.origin !== ORIGIN || typeof bind !== 'function') return;
+  if (window !== window.top || location.origin + location.pathname + location.search !== PAGE || typeof bind !== 'function') return;
   const waiting = new Map();
   const subs = new Map();
   let seq = 0;
@@ -129,12 +131,18 @@ export function pageScript(origin: string, methods: string[], binding = BINDING)
 export class BridgeTransport {
   private readonly contexts = new Map<number, ContextInfo>();
   private mainFrameId = '';
+  /** The address of the main frame's document, without its fragment. */
+  private mainFrameUrl = '';
+  private readonly origin: string;
 
   constructor(
     private readonly session: ProtocolSession,
-    private readonly origin: string,
+    /** The studio page's exact address: the only document whose calls are taken. */
+    private readonly page: string,
     private readonly endpoint: BridgeEndpoint,
-  ) {}
+  ) {
+    this.origin = new URL(page).origin;
+  }
 
   /** Installs the binding and the page side; call before the studio's page is loaded. */
   async install(): Promise<void> {
@@ -146,15 +154,19 @@ export class BridgeTransport {
     s.on('Runtime.executionContextDestroyed', (ev) => this.contexts.delete(ev.executionContextId));
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
     s.on('Page.frameNavigated', (ev) => {
-      if (!ev.frame?.parentId) this.mainFrameId = ev.frame.id;
+      if (ev.frame && !ev.frame.parentId) {
+        this.mainFrameId = ev.frame.id;
+        this.mainFrameUrl = String(ev.frame.url ?? '');
+      }
     });
     s.on('Runtime.bindingCalled', (ev) => void this.onCall(ev));
     await s.send('Page.enable');
     const tree = await s.send('Page.getFrameTree');
     this.mainFrameId = tree?.frameTree?.frame?.id ?? '';
+    this.mainFrameUrl = String(tree?.frameTree?.frame?.url ?? '');
     await s.send('Runtime.enable');
     await s.send('Runtime.addBinding', { name: BINDING });
-    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.origin, this.endpoint.methods()), runImmediately: true });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.page, this.endpoint.methods()), runImmediately: true });
   }
 
   /** The main frame's id, once installed. */
@@ -162,10 +174,10 @@ export class BridgeTransport {
     return this.mainFrameId;
   }
 
-  /** The studio page's own context: the main frame's default context on the studio's origin. */
+  /** The studio page's own context: the main frame's default context on the studio's origin, showing the studio's page. */
   private studioContext(id: number): boolean {
     const c = this.contexts.get(id);
-    return !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === this.origin;
+    return !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === this.origin && this.mainFrameUrl === this.page;
   }
 
   private mainContextId(): number | null {
@@ -178,7 +190,9 @@ export class BridgeTransport {
     if (ev.name !== BINDING) return;
     if (!this.studioContext(ev.executionContextId)) {
       const c = this.contexts.get(ev.executionContextId);
-      this.endpoint.refused?.(`bridge call from a context that is not the studio page (${c ? `${c.origin || 'no origin'}, frame ${c.frameId}` : 'unknown context'})`);
+      this.endpoint.refused?.(
+        `bridge call from a context that is not the studio page (${c ? `${c.origin || 'no origin'}, frame ${c.frameId}, main frame at ${this.mainFrameUrl}` : 'unknown context'})`,
+      );
       return;
     }
     let msg: { id?: unknown; m?: unknown; a?: unknown };

@@ -4,9 +4,9 @@
 
 export const MENU_TEXTS = { cut: 'قص', copy: 'نسخ', paste: 'لصق', selectAll: 'تحديد الكل' };
 
-export function pageExtrasScript(origin: string, devTools: boolean): string {
+export function pageExtrasScript(page: string, devTools: boolean): string {
   return `(() => {
-  if (window !== window.top || location.origin !== ${JSON.stringify(origin)}) return;
+  if (window !== window.top || location.origin + location.pathname + location.search !== ${JSON.stringify(page)}) return;
   const T = ${JSON.stringify(MENU_TEXTS)};
   const DEV = ${devTools ? 'true' : 'false'};
   addEventListener('keydown', (e) => { if (e.key === 'F12' && !DEV) e.preventDefault(); }, true);

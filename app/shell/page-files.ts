@@ -7,6 +7,14 @@ import type { CDPSession } from 'puppeteer-core';
 /** The fixed origin of the studio's page. The reserved ".invalid" name can never resolve to a real host. */
 export const STUDIO_ORIGIN = 'https://studio.quarnel.invalid';
 
+/** The one address that loads as the window's document, and the only document the bridge serves. */
+export const MAIN_PAGE = `${STUDIO_ORIGIN}/index.html`;
+
+/** Whether a document address is the studio's page itself (a fragment does not make another document). */
+export function isMainPage(url: string): boolean {
+  return typeof url === 'string' && url.split('#')[0] === MAIN_PAGE;
+}
+
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,6 +52,12 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/**
+ * Every other answer of the origin: were it ever shown as a document (an SVG or HTML file opened
+ * as a page), it runs in a unique origin with no script, so it can never meet the bridge.
+ */
+export const FILE_POLICY = 'sandbox';
 
 /** The file under `root` that a request path names, or null when it would leave `root`. */
 export function resolvePageFile(root: string, urlPath: string): string | null {
@@ -101,12 +115,25 @@ export interface PageFilesOptions {
   mainFrameId: () => string;
   /** Called with an outside link the page tried to navigate the window to. */
   onOutsideLink: (url: string) => void;
+  /** Called with every address the window's document was refused (for the host's log). */
+  onRefused?: (url: string) => void;
+}
+
+/** The headers of one answer of the origin: the page's policy for the main page only, the file policy for the rest. */
+export function answerHeaders(url: string, type: string): { name: string; value: string }[] {
+  return [
+    { name: 'Content-Type', value: type },
+    { name: 'Cache-Control', value: 'no-store' },
+    { name: 'X-Content-Type-Options', value: 'nosniff' },
+    { name: 'Content-Security-Policy', value: isMainPage(url) ? CONTENT_SECURITY_POLICY : FILE_POLICY },
+  ];
 }
 
 /**
  * Answers the studio origin's requests from `root`, and keeps the window's main frame on the
- * studio's page: any other document it would navigate to is refused (outside links go to the
- * browser). Frames inside the page, the preview among them, load as usual.
+ * studio's page: any other document it would navigate to (another path of the origin, the local
+ * route, another site) is refused, and outside links go to the browser. Frames inside the page,
+ * the preview among them, load as usual.
  */
 export async function servePageFiles(session: CDPSession, root: string, o: PageFilesOptions): Promise<void> {
   session.on('Fetch.requestPaused', async (ev: PausedRequest) => {
@@ -117,15 +144,17 @@ export async function servePageFiles(session: CDPSession, root: string, o: PageF
     } catch {
       url = null;
     }
+    const mainDocument = ev.resourceType === 'Document' && ev.frameId === o.mainFrameId();
+    if (mainDocument && !isMainPage(ev.request.url)) {
+      const outside = url?.origin === STUDIO_ORIGIN ? null : outsideLink(ev.request.url);
+      if (outside) o.onOutsideLink(outside);
+      o.onRefused?.(ev.request.url);
+      // A 204 answer to a navigation leaves the current document in place (a failed one would show an error page).
+      await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(() => {});
+      return;
+    }
     if (url?.origin !== STUDIO_ORIGIN) {
-      if (ev.resourceType === 'Document' && ev.frameId === o.mainFrameId()) {
-        const outside = outsideLink(ev.request.url);
-        if (outside) o.onOutsideLink(outside);
-        // A 204 answer to a navigation leaves the current document in place (a failed one would show an error page).
-        await session.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] }).catch(() => {});
-      } else {
-        await session.send('Fetch.continueRequest', { requestId }).catch(() => {});
-      }
+      await session.send('Fetch.continueRequest', { requestId }).catch(() => {});
       return;
     }
     let status = 404;
@@ -142,14 +171,8 @@ export async function servePageFiles(session: CDPSession, root: string, o: PageF
     } catch {
       /* answered as not found */
     }
-    const headers = [
-      { name: 'Content-Type', value: type },
-      { name: 'Cache-Control', value: 'no-store' },
-      { name: 'X-Content-Type-Options', value: 'nosniff' },
-    ];
-    if (type.startsWith('text/html')) headers.push({ name: 'Content-Security-Policy', value: CONTENT_SECURITY_POLICY });
     await session
-      .send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') })
+      .send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: answerHeaders(url.href, type), body: body.toString('base64') })
       .catch(() => {});
   });
   await session.send('Fetch.enable', {

@@ -3,6 +3,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { run } from '../tools/run.js';
+import { mediaInput } from '../media/input.js';
 import { kfAtLinear } from '../../common/edl/keyframes.js';
 import type { Clip, Edl, Track } from '../../common/edl/types.js';
 
@@ -180,7 +181,8 @@ export function mixGraph(items: MixItem[], duration: number): string {
 
 /** The ffmpeg inputs of the items: each seeks and reads only its own part of its source. */
 export function mixInputs(items: MixItem[]): string[] {
-  return items.flatMap((it) => ['-ss', f4(it.seek), '-t', f4(it.length), '-i', it.src]);
+  // A name that is no absolute path still goes in behind "file:", so ffmpeg fails on it by name.
+  return items.flatMap((it) => ['-ss', f4(it.seek), '-t', f4(it.length), '-i', mediaInput(it.src) ?? `file:${it.src}`]);
 }
 
 /** Encoder settings of each sound output. */
@@ -242,7 +244,9 @@ export async function ffRun(cmd: string, args: string[]): Promise<string> {
  * file ffprobe cannot read stays in, so ffmpeg reports why.
  */
 async function soundChannels(ffprobe: string, file: string): Promise<number> {
-  const r = await run(ffprobe, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'csv=p=0', file]);
+  const input = mediaInput(file);
+  if (!input) return -1;
+  const r = await run(ffprobe, ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'csv=p=0', '-i', input]);
   if (r.code !== 0) return -1;
   const n = parseInt(r.out.trim(), 10);
   return Number.isFinite(n) ? n : 0;

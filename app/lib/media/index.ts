@@ -1,6 +1,7 @@
 // Media on the user's machine: lengths, waveforms, the graphics card's encoders, and the media
 // bridge methods around them.
 export { duration, hasFfmpeg } from './probe.js';
+export { fileInput, mediaInput } from './input.js';
 export { peaks, peaksKey, peaksCacheDir, PEAKS_PER_SEC } from './peaks.js';
 export type { PeaksOptions } from './peaks.js';
 export { gpuEncoders } from './encoders.js';

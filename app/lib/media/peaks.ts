@@ -10,6 +10,7 @@ import { writeAtomic } from '../files.js';
 import { run } from '../tools/run.js';
 import { studioCacheDir } from '../../platform/index.js';
 import { hasFfmpeg } from './probe.js';
+import { fileInput } from './input.js';
 
 export const PEAKS_PER_SEC = 50;
 const RATE = 8000;
@@ -111,7 +112,9 @@ async function decode(path: string, ffmpeg: string): Promise<Uint8Array | null> 
   const dir = await mkdtemp(join(tmpdir(), 'qn-peaks-'));
   try {
     const raw = join(dir, 'samples.raw');
-    const r = await run(ffmpeg, ['-v', 'error', '-i', path, '-ac', '1', '-ar', String(RATE), '-f', 's16le', raw]);
+    const input = fileInput(path);
+    if (!input) return null;
+    const r = await run(ffmpeg, ['-v', 'error', '-i', input, '-ac', '1', '-ar', String(RATE), '-f', 's16le', raw]);
     const folder = new PeakFolder();
     try {
       for await (const chunk of createReadStream(raw, { highWaterMark: 64 * 1024 })) folder.push(chunk as Buffer);

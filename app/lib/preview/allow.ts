@@ -3,7 +3,7 @@
 // folder, the sound cache); a path that a Claude-written or imported edit names cannot make a
 // document, a key or a configuration file servable. The list only grows while the host runs.
 import { realpath } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { isWindows } from '../../platform/index.js';
 
 /** Extensions of the media and font files that the file route serves. */
@@ -24,6 +24,30 @@ export function isServableName(path: string): boolean {
   return SERVABLE_EXTENSIONS.has(extname(path).toLowerCase());
 }
 
+/** Whether `file` lies inside `dir` (or is it), both compared as named. */
+function within(dir: string, file: string): boolean {
+  const back = relative(pathKey(dir), pathKey(file));
+  return back === '' || (back !== '..' && !back.startsWith(`..${sep}`) && !isAbsolute(back));
+}
+
+/**
+ * Whether the file a path really names, links followed, lies inside one of `dirs` (also taken with
+ * their links followed). A missing file counts as inside, so the sender answers it 404.
+ */
+export async function realInside(file: string, dirs: readonly string[]): Promise<boolean> {
+  let real: string;
+  try {
+    real = await realpath(file);
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  for (const d of dirs) {
+    const root = await realpath(d).catch(() => resolve(d));
+    if (within(root, real)) return true;
+  }
+  return false;
+}
+
 export class AllowList {
   private readonly files = new Set<string>();
   private readonly folders = new Set<string>();
@@ -41,24 +65,33 @@ export class AllowList {
   /** Whether a path may be served, as named (before links are followed). */
   has(path: string): boolean {
     if (typeof path !== 'string' || path === '' || path.includes('\0') || !isServableName(path)) return false;
+    return this.files.has(pathKey(path)) || this.folderOf(path) !== null;
+  }
+
+  /** The trusted folder a path lies in, as named; null when none holds it. */
+  private folderOf(path: string): string | null {
     const key = pathKey(path);
-    if (this.files.has(key)) return true;
-    for (const dir of this.folders) if (key.startsWith(dir.endsWith(sep) ? dir : dir + sep)) return true;
-    return false;
+    for (const dir of this.folders) if (key.startsWith(dir.endsWith(sep) ? dir : dir + sep)) return dir;
+    return null;
   }
 
   /**
    * Whether the file that a path really names may be served: the path is allowed and the file it
    * leads to after links is a media or font file too, so a link named like a video cannot hand out
-   * some other file.
+   * some other file. A file allowed only through a trusted folder must also really lie in such a
+   * folder: a link there cannot hand out a picture from elsewhere on the machine.
    */
   async allows(path: string): Promise<boolean> {
     if (!this.has(path)) return false;
+    let real: string;
     try {
-      return isServableName(await realpath(path));
+      real = await realpath(path);
     } catch {
       // A missing file: let the sender answer 404.
       return true;
     }
+    if (!isServableName(real)) return false;
+    if (this.files.has(pathKey(path))) return true;
+    return realInside(real, [...this.folders]);
   }
 }

@@ -4,13 +4,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { watch, type FSWatcher } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BuildContext, Plugin } from 'esbuild';
 import { writeAtomic } from '../files.js';
 import { esbuildPlugin } from '../tagger/index.js';
 import { studioCacheDir } from '../../platform/index.js';
-import { AllowList, pathKey } from './allow.js';
+import { AllowList, pathKey, realInside } from './allow.js';
 import { answer, hostAllowed, sendFile, shellPage } from './server.js';
 import { buildOptions, entrySource, errorFolders, errorLines, inputFiles, loadEsbuild, publicDirOf, workKey } from './build.js';
 import { STANDIN_HOST_TSX, writeStandinWork } from './fallback.js';
@@ -41,7 +41,8 @@ export class Preview {
   port = 0;
   ctx: BuildContext | null = null;
   version = 0;
-  target: { outdir: string; publicDir: string } | null = null;
+  /** The open preview's folders: the build's output, the public folder, and the episode folder that holds it. */
+  target: { outdir: string; publicDir: string; episodeDir: string } | null = null;
   readonly allowed = new AllowList();
   readonly cache: string;
   readonly watchers = new Map<string, { dir: string; watcher: FSWatcher; names: Set<string> | null }>();
@@ -221,12 +222,14 @@ export class Preview {
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
     }
+    // A link inside these folders may not lead out of them: only files whose real path lies in the
+    // build's output, or in the episode's own folder, are served.
     if (path.startsWith('/__bundle/')) {
       const file = inside(target.outdir, path.slice('/__bundle/'.length));
-      return file ? this.send(res, file, req) : answer(res, 403);
+      return file && (await realInside(file, [target.outdir])) ? this.send(res, file, req) : answer(res, 403);
     }
     const file = inside(target.publicDir, normalize(path).replace(/^[\\/]+/, ''));
-    return file ? this.send(res, file, req) : answer(res, 403);
+    return file && (await realInside(file, [target.publicDir, target.episodeDir])) ? this.send(res, file, req) : answer(res, 403);
   }
 
   /**
@@ -251,7 +254,8 @@ export class Preview {
     await writeAtomic(join(work, 'host.tsx'), this.hostModule());
     await writeAtomic(join(work, 'entry.tsx'), entrySource(this.mediaBase, fonts));
     if (stale()) return url;
-    this.target = { outdir, publicDir: publicDirOf(target) };
+    const publicDir = publicDirOf(target);
+    this.target = { outdir, publicDir, episodeDir: dirname(publicDir) };
 
     const esbuild = loadEsbuild(target.engineDir);
     const root = target.engineDir;

@@ -71,6 +71,34 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end: Math.min(last, size - 1) };
 }
 
+/**
+ * Who may read the server's answers from another origin: pages served on this machine's loopback
+ * address (the preview page itself, and the page a render child draws, which the engine serves on
+ * a port of its own and which loads its fonts from here). Any other site gets no CORS header.
+ */
+export function corsOrigin(origin: string | string[] | undefined): string | null {
+  if (typeof origin !== 'string') return null;
+  return /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/.test(origin) ? origin : null;
+}
+
+/**
+ * Headers of every file answer: a file from disk is never a document that runs script (an SVG or
+ * HTML file opened as a page gets a unique origin and no script), and its type is never guessed.
+ */
+export function fileHeaders(file: string, origin: string | string[] | undefined): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': 'sandbox',
+    'X-Content-Type-Options': 'nosniff',
+    Vary: 'Origin',
+  };
+  const allowed = corsOrigin(origin);
+  if (allowed) headers['Access-Control-Allow-Origin'] = allowed;
+  return headers;
+}
+
 /** Sends one file, honouring a byte range; 404 when the path is not an existing regular file. */
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
   let size: number;
@@ -82,12 +110,7 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     answer(res, 404, 'not found');
     return;
   }
-  const headers: Record<string, string> = {
-    'Content-Type': contentType(file),
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
-    'Access-Control-Allow-Origin': '*',
-  };
+  const headers = fileHeaders(file, req.headers.origin);
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
