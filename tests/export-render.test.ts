@@ -15,6 +15,8 @@ import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
 import { pidAlive, waitFor } from './engine-wait.js';
+import { frameTimes, unevenSteps } from './helpers/timing.js';
+import { chunkLength } from '../app/lib/export/chunks.js';
 
 let engine: string;
 let tmp: string;
@@ -149,6 +151,25 @@ describe('H.264 in cached chunks', () => {
     expect(replaced.r).toMatchObject({ chunks: 3, cached: 2 });
     expect(near(await pixel(f('c3.mp4'), 19.5, 80, 45), [255, 0, 255], 16)).toBe(true);
     expect(Number((await probe(f('c3.mp4'))).format.duration)).toBeCloseTo(20, 0);
+  });
+
+  it.each<[number, number]>([
+    [30, 1],
+    [60, 1],
+    [30, 2],
+  ])('at %i fps taking every %i-th frame, each frame follows the last by one step across the chunk join, in step with the sound', async (fps, n) => {
+    const ch = chunkLength(fps, n);
+    const length = ch + 10 * n;
+    const e = edl([solid('r', 0, ch, '#ff0000'), solid('b', ch, 10 * n, '#0000ff'), { id: 'voice', track: 'A1', type: 'audio', start: 0, dur: length, src: f('voice.wav') }], { fps, width: 64, height: 36 });
+    const out = f(`steps-${fps}-${n}.mp4`);
+    const { r } = await exportOf(e, out, { everyNth: n });
+    expect(r.chunks).toBe(2);
+    const t = await frameTimes(out);
+    expect(t.pts).toHaveLength(length / n);
+    expect(unevenSteps(t, fps / n)).toEqual([]);
+    expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(n / fps);
+    // The second chunk's first frame is shown at its own time.
+    expect(near(await pixel(out, (ch + n) / fps, 32, 18), [0, 0, 255], 12)).toBe(true);
   });
 
   it('fails naming the sound file it cannot read, and writes no output', async () => {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -107,15 +107,6 @@ function fontFile(url) {
     return decodeURIComponent(m[1]);
   } catch {
     return null;
-  }
-}
-
-async function moveInto(from, to) {
-  try {
-    await rename(from, to);
-  } catch {
-    await copyFile(from, to);
-    await rm(from, { force: true });
   }
 }
 
@@ -292,7 +283,7 @@ async function main() {
           }
         }
         if (!onGpu) await cpuChunk({ ...args, renderMedia });
-        await moveInto(tmp, c.file);
+        await lib.moveInto(tmp, c.file);
         done += c.frames;
       };
       for (const run of lib.uncachedRuns(plan)) {
@@ -315,24 +306,15 @@ async function main() {
       }
 
       say({ stage: 'mux', done: total, total });
-      const concat = join(job.work, 'concat.txt');
-      await writeFile(concat, `${plan.map((c) => lib.concatLine(c.file)).join('\n')}\n`);
-      const video = join(job.work, `video-${process.pid}.mp4`);
-      const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
-      await lib.ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', concat, '-c', 'copy', video]);
-      try {
-        if (audio) {
-          say({ stage: 'audio' });
-          const failed = await mixing;
-          if (failed) throw failed;
-          say({ stage: 'mux' });
-          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-i', audio, '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-shortest', '-movflags', '+faststart', job.out]);
-        } else {
-          await lib.ffRun(ffmpeg, [...quiet, '-i', video, '-c', 'copy', '-movflags', '+faststart', job.out]);
-        }
-      } finally {
-        await rm(video, { force: true });
+      let sound = null;
+      if (audio) {
+        say({ stage: 'audio' });
+        const failed = await mixing;
+        if (failed) throw failed;
+        say({ stage: 'mux' });
+        sound = audio;
       }
+      await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
       finish({ rendered: total, cached: cachedCount, chunks: plan.length });
     } finally {
       // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
@@ -358,35 +340,10 @@ async function cpuRun({ spans, lib, ffmpeg, work, k, ...encode }) {
   const pieces = join(work, `run-${process.pid}-${first.s}-pieces`);
   try {
     await cpuChunk({ ...encode, c: { s: first.s, e: last.e }, tmp, override: ({ args }) => lib.keyedAtChunks(args, k) });
-    return await cutInto(spans, tmp, pieces, lib, ffmpeg);
+    return await lib.cutPass(spans, tmp, pieces, ffmpeg);
   } finally {
     await rm(tmp, { force: true });
     await rm(pieces, { recursive: true, force: true });
-  }
-}
-
-/** Cuts a run's file into its chunk files at the chunk starts; false when the pieces do not match the chunks. */
-async function cutInto(spans, file, pieces, lib, ffmpeg) {
-  try {
-    await rm(pieces, { recursive: true, force: true });
-    await mkdir(pieces, { recursive: true });
-    await lib.ffRun(ffmpeg, [
-      '-y', '-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy',
-      '-f', 'segment', '-segment_frames', lib.cutFrames(spans).join(','), '-reset_timestamps', '1', '-segment_format', 'mp4',
-      join(pieces, '%04d.mp4'),
-    ]);
-    const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
-    if (names.length !== spans.length) return false;
-    // Each piece must hold exactly its chunk's frames, or the cache would keep a shifted picture.
-    for (let i = 0; i < spans.length; i++) {
-      const out = await lib.ffRun(lib.ffprobeOf(ffmpeg), ['-v', 'error', '-select_streams', 'v:0', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', join(pieces, names[i])]);
-      if (parseInt(out.trim(), 10) !== spans[i].frames) return false;
-    }
-    for (let i = 0; i < spans.length; i++) await moveInto(join(pieces, names[i]), spans[i].file);
-    return true;
-  } catch {
-    // A cut that ffmpeg refuses is no reason to fail the export: the chunks render one by one.
-    return false;
   }
 }
 

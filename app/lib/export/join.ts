@@ -1,0 +1,104 @@
+// Chunk files in and out of one picture: a pass of neighbouring chunks cut into its chunk files,
+// and the chunks joined again by a stream copy with every frame exactly one step after the last.
+// The render child runs it from its bundled copy.
+import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ffprobeOf, ffRun } from './audio-mix.js';
+import { concatLine, cutFrames, type ChunkSpan } from './chunks.js';
+
+/** Moves a file, copying it where a rename cannot cross folders. */
+export async function moveInto(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch {
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
+
+const US = 1_000_000;
+
+/**
+ * ffmpeg's concat list of the chunks in order, each with its length in seconds. A piece cut from
+ * the start of a pass keeps the encoder's B-frame delay in its timestamps and tells a duration two
+ * frames too long, so without lengths of its own the join leaves a gap after it and the picture
+ * runs late against the sound from there on. The lengths are written so that their running sum,
+ * which is where each chunk starts, is exact to the microsecond however many chunks there are.
+ */
+export function concatList(chunks: readonly { file: string; frames: number }[], fps: number, n: number): string {
+  let frames = 0;
+  let at = 0;
+  const lines: string[] = [];
+  for (const c of chunks) {
+    frames += c.frames;
+    const end = Math.round((frames * n * US) / fps);
+    lines.push(concatLine(c.file), `duration ${((end - at) / US).toFixed(6)}`);
+    at = end;
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** How many video frames a file holds, counted packet by packet. */
+export async function frameCount(file: string, ffmpeg = 'ffmpeg'): Promise<number> {
+  const out = await ffRun(ffprobeOf(ffmpeg), ['-v', 'error', '-select_streams', 'v:0', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', file]);
+  return parseInt(out.trim(), 10);
+}
+
+/**
+ * Cuts a pass's file into the chunk files of its spans (each span's `file`) at the chunk starts,
+ * where the pass was given IDR frames. Answers false, and moves nothing into place, when the
+ * pieces do not hold exactly their chunks' frames: a shifted piece must never reach the cache.
+ */
+export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], file: string, pieces: string, ffmpeg = 'ffmpeg'): Promise<boolean> {
+  try {
+    await rm(pieces, { recursive: true, force: true });
+    await mkdir(pieces, { recursive: true });
+    await ffRun(ffmpeg, [
+      '-y', '-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy',
+      '-f', 'segment', '-segment_frames', cutFrames(spans).join(','), '-reset_timestamps', '1', '-segment_format', 'mp4',
+      join(pieces, '%04d.mp4'),
+    ]);
+    const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
+    if (names.length !== spans.length) return false;
+    for (let i = 0; i < spans.length; i++) if ((await frameCount(join(pieces, names[i]!), ffmpeg)) !== spans[i]!.frames) return false;
+    for (let i = 0; i < spans.length; i++) await moveInto(join(pieces, names[i]!), spans[i]!.file);
+    return true;
+  } catch {
+    // A cut that ffmpeg refuses is no reason to fail the export: the chunks render one by one.
+    return false;
+  } finally {
+    await rm(pieces, { recursive: true, force: true });
+  }
+}
+
+export interface JoinJob {
+  /** The chunks in order, each with its cached file and its frame count. */
+  chunks: readonly { file: string; frames: number }[];
+  fps: number;
+  /** Every n-th frame was taken. */
+  n: number;
+  /** Where concat.txt and the joined picture are written. */
+  work: string;
+  /** The mixed sound to lay under the picture, or null for none. */
+  audio: string | null;
+  out: string;
+  ffmpeg?: string;
+  /** A name that keeps the joined picture apart from another export's in the same folder. */
+  tag?: string;
+}
+
+/** Joins the chunks by a stream copy and writes the output with the sound, if any, index first. */
+export async function joinChunks(job: JoinJob): Promise<void> {
+  const ffmpeg = job.ffmpeg || 'ffmpeg';
+  const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
+  const list = join(job.work, 'concat.txt');
+  await writeFile(list, concatList(job.chunks, job.fps, job.n));
+  const video = join(job.work, `video-${job.tag ?? process.pid}.mp4`);
+  try {
+    await ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', video]);
+    const sound = job.audio ? ['-i', job.audio, '-map', '0:v:0', '-map', '1:a:0', '-shortest'] : [];
+    await ffRun(ffmpeg, [...quiet, '-i', video, ...sound, '-c', 'copy', '-movflags', '+faststart', job.out]);
+  } finally {
+    await rm(video, { force: true });
+  }
+}

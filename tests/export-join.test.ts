@@ -1,0 +1,92 @@
+// Chunk files cut from a pass and joined again with ffmpeg, as an export does: the joined picture
+// keeps every frame exactly one step after the one before, across every join, whatever mix of
+// pieces cut from passes and chunks encoded alone it is made of.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { run } from '../app/lib/tools/run.js';
+import { chunkLength, chunkPlan, keyedAtChunks } from '../app/lib/export/chunks.js';
+import { concatList, cutPass, joinChunks } from '../app/lib/export/join.js';
+import { frameTimes, unevenSteps } from './helpers/timing.js';
+
+let tmp: string;
+beforeAll(async () => {
+  tmp = await mkdtemp(join(tmpdir(), 'qn-join-'));
+});
+afterAll(async () => {
+  if (tmp) await rm(tmp, { recursive: true, force: true });
+});
+
+async function ffmpeg(args: string[]): Promise<void> {
+  const r = await run('ffmpeg', ['-v', 'error', '-y', ...args]);
+  if (r.code !== 0) throw new Error(r.out);
+}
+
+/**
+ * `frames` frames at `rate` encoded the way the renderer encodes a chunk (x264 with B-frames into
+ * MP4), with IDR frames every `k` frames when given, as a pass has them at its chunk starts.
+ */
+async function encode(out: string, frames: number, rate: number, k = 0): Promise<void> {
+  const args = ['-f', 'lavfi', '-i', `testsrc=size=16x16:rate=${rate}`, '-frames:v', String(frames), '-c:v', 'libx264', '-threads', '1', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p', out];
+  await ffmpeg(k > 0 ? keyedAtChunks(args, k) : args);
+}
+
+describe('concat list', () => {
+  it('gives every chunk its length, so that where each starts is exact to the microsecond', () => {
+    const list = concatList([{ file: '/a.mp4', frames: 190 }, { file: '/b.mp4', frames: 190 }, { file: '/c.mp4', frames: 7 }], 24, 1);
+    expect(list).toBe("file '/a.mp4'\nduration 7.916667\nfile '/b.mp4'\nduration 7.916666\nfile '/c.mp4'\nduration 0.291667\n");
+    // Every n-th frame lasts n frames of the edit.
+    expect(concatList([{ file: '/a.mp4', frames: 120 }], 30, 2)).toBe("file '/a.mp4'\nduration 8.000000\n");
+  });
+});
+
+describe('joining chunks', () => {
+  // Chunks 1 to a half come from one pass cut at its chunk starts; the rest were encoded alone,
+  // as when some chunks of an export are new and others come from the cache.
+  it.concurrent.each<[number, number, number]>([
+    [1, 30, 1], [2, 30, 1], [5, 30, 1], [9, 30, 1],
+    [1, 60, 1], [2, 60, 1], [5, 60, 1], [9, 60, 1],
+    [1, 30, 2], [2, 30, 2], [5, 30, 2], [9, 30, 2],
+  ])('%i chunks at %i fps taking every %i-th frame keep every step at one frame', async (count, fps, n) => {
+    const dir = join(tmp, `${count}-${fps}-${n}`);
+    const ch = chunkLength(fps, n);
+    // The last chunk is a short one, as at the end of most edits.
+    const r1 = (count - 1) * ch + 13 * n - 1;
+    const plan = chunkPlan(0, r1, fps, n).map((c, i) => ({ ...c, file: join(dir, `chunk-${i}.mp4`) }));
+    expect(plan).toHaveLength(count);
+    const rate = fps / n;
+    const fromPass = count > 1 ? plan.slice(0, Math.max(2, Math.ceil(count / 2))) : [];
+    await mkdir(dir, { recursive: true });
+    if (fromPass.length > 0) {
+      const pass = join(dir, 'pass.mp4');
+      await encode(pass, fromPass.reduce((a, c) => a + c.frames, 0), rate, ch / n);
+      expect(await cutPass(fromPass, pass, join(dir, 'pieces'))).toBe(true);
+    }
+    for (const c of plan.slice(fromPass.length)) await encode(c.file, c.frames, rate);
+
+    const sound = join(dir, 'sound.m4a');
+    await ffmpeg(['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', ((r1 + 1) / fps).toFixed(3), '-c:a', 'aac', sound]);
+    const out = join(dir, 'out.mp4');
+    await joinChunks({ chunks: plan, fps, n, work: dir, audio: sound, out });
+
+    const t = await frameTimes(out);
+    const frames = plan.reduce((a, c) => a + c.frames, 0);
+    expect(t.pts).toHaveLength(frames);
+    expect(unevenSteps(t, rate)).toEqual([]);
+    expect(t.pts.at(-1)! - t.pts[0]!).toBe(((frames - 1) * t.tickRate) / rate);
+    expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(1 / rate);
+  });
+
+  it('refuses a cut whose pieces do not hold their chunks, and leaves no piece in place', async () => {
+    const dir = join(tmp, 'misfit');
+    await mkdir(dir, { recursive: true });
+    const plan = chunkPlan(0, 479, 30, 1).map((c, i) => ({ ...c, file: join(dir, `chunk-${i}.mp4`) }));
+    // A pass without IDR frames at the chunk start cannot be cut there.
+    const pass = join(dir, 'pass.mp4');
+    await encode(pass, 480, 30);
+    expect(await cutPass(plan, pass, join(dir, 'pieces'))).toBe(false);
+    expect(plan.some((c) => existsSync(c.file)) || existsSync(join(dir, 'pieces'))).toBe(false);
+  });
+});
