@@ -37,3 +37,21 @@ export function cssVar(name: string, fallback = ''): string {
 export function clearCssVars(): void {
   cssCache.clear();
 }
+
+/** One value of the window's local storage, or null when it is absent or storage is refused. */
+export function localGet(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores one value; refused storage leaves the change in force for this run only. */
+export function localSet(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    /* storage refused */
+  }
+}

@@ -6,12 +6,12 @@ import { paintIcons } from './icons.js';
 
 export { esc, md } from '../../common/markup.js';
 export { clamp, clone, uid, fmtSec, fmtTC, secs, fmtK, fileUrl, sameFolder, parseTimecode } from '../../common/format.js';
-export { $, $$, show, typing, cssVar, clearCssVars } from './dom.js';
+export { $, $$, show, typing, cssVar, clearCssVars, localGet, localSet } from './dom.js';
 export { ICON, icon, paintIcons } from './icons.js';
 export { toast, tip, openMenu, askText, modalAnswer, type MenuItem } from './ui.js';
 export { needEdl } from './guards.js';
 export { T, reportUiError } from './report.js';
-export { S, P, E } from './state.js';
+export { S, P, E, SH, MET } from './state.js';
 export { R, provide, wrap } from './registry.js';
 export { call, hasMethod, hostMessage, onNotice } from './bridge.js';
 export { KT } from './texts.js';

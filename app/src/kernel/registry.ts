@@ -99,6 +99,89 @@ export interface Hooks {
   localImageUrl: Fn<[path: string], string>;
   /** The Edl the preview should draw instead of the edit itself (the advanced mode's solo view). */
   previewEdl: Fn<[], Edl | null>;
+
+  // Commands. Each command of the registry that calls a later part's operation looks it up here
+  // when it runs (the not-yet toast while it is absent).
+  /** Runs one command of the registry by id, as the keyboard and the menus do (error toast on failure). */
+  runCommand: Fn<[id: string]>;
+  /** A command's first key in display form, or "". */
+  keyOf: Fn<[id: string], string>;
+  openKeyEditor: Fn;
+  /** Saves the edit at once (the Save command): the save state and the toast say the outcome. */
+  fileSave: Fn<[], Promise<void> | void>;
+  /** One undoable change of the open Edl. */
+  edit: Fn<[change: (edl: Edl) => void, label?: string]>;
+  undo: Fn;
+  redo: Fn;
+  /** Makes a timeline tool the current one and marks its button; an unknown name gives select. */
+  setTool: Fn<[tool: string]>;
+  setZoom: Fn<[ppf: number, anchor?: number]>;
+  clearSubSelection: Fn;
+  renderSelection: Fn;
+  selectOnly: Fn<[id?: string | null]>;
+  cutSelected: Fn;
+  copySelected: Fn;
+  duplicateSelected: Fn;
+  paste: Fn<[frame?: number]>;
+  pasteInsert: Fn;
+  pasteAttributes: Fn;
+  deleteSelected: Fn<[ripple: boolean]>;
+  openSpeedDialog: Fn;
+  toggleEnable: Fn;
+  toggleLink: Fn;
+  groupSelected: Fn;
+  ungroupSelected: Fn;
+  /** Moves the selected clips by frames; false when nothing could move. */
+  nudge: Fn<[frames: number], boolean>;
+  /** Moves the selected clips one track up (+1) or down (−1); false when nothing moved. */
+  moveTrack: Fn<[dir: number], boolean>;
+  selectAtPlayhead: Fn;
+  addText: Fn<[frame?: number]>;
+  addEdit: Fn<[allTracks: boolean]>;
+  rippleTrimToPlayhead: Fn<[side: 'start' | 'end']>;
+  extendEdit: Fn;
+  transitionAtPlayhead: Fn<[type: string]>;
+  audioCrossfade: Fn;
+  addMarker: Fn;
+  gotoMarker: Fn<[dir: number]>;
+  gotoEdit: Fn<[dir: number]>;
+  markClip: Fn;
+  clearIO: Fn<[which?: 'i' | 'o']>;
+  shuttle: Fn<[dir: number]>;
+  autoDuck: Fn<[voice?: string, music?: string, db?: number, fade?: number]>;
+  saveTextTemplate: Fn;
+  openBackups: Fn;
+  // Element editing.
+  toggleAdvanced: Fn;
+  selectElement: Fn<[hit: unknown, keep?: boolean]>;
+  copyElement: Fn;
+  pasteElement: Fn;
+  pasteElementAttrs: Fn;
+  duplicateElement: Fn;
+  toggleElementHidden: Fn;
+  /** Moves the selected elements by composition pixels. */
+  nudgeElement: Fn<[dx: number, dy: number]>;
+  /** Whether an element lies on the element clipboard. */
+  elementClipFilled: Fn<[], boolean>;
+  // Export, publishing and media tools.
+  exportEpisodeFile: Fn<[id?: string]>;
+  openQueue: Fn;
+  openPublish: Fn;
+  openShorts: Fn;
+  openCaptions: Fn;
+  // Setup, services and help.
+  openWelcome: Fn<[step: number]>;
+  openAbout: Fn;
+  openHelp: Fn<[entry?: string]>;
+  startTour: Fn;
+  openWhatsNewMenu: Fn;
+  // Looks, for the settings dialog.
+  setTheme: Fn<[theme: string]>;
+  setUiStyle: Fn<[style: string]>;
+  setAccent: Fn<[accent: string]>;
+  setEco: Fn<[on: boolean]>;
+  setCursorStyle: Fn<[style: string]>;
+  markCursorPick: Fn;
 }
 
 /** The registry itself: empty slots until the module that owns a function provides it. */

@@ -134,3 +134,9 @@ export const E: EditState = {
   tool: 'select',
   ppf: 2,
 };
+
+/** The J/K/L shuttle: its rate (0 when stopped, else ±1, ±2 or ±4) and whether K is held down. */
+export const SH: { rate: number; k: boolean } = { rate: 0, k: false };
+
+/** The level meters' state; `dirty` makes their next drawing repaint them whole (after a look change). */
+export const MET: { dirty: boolean; [k: string]: unknown } = { dirty: true };

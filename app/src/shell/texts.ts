@@ -101,3 +101,16 @@ export const HOW_STYLE: [string, string][] = [
   ['سكلز القناة وخطوطها', 'السكلز تحت .claude/skills تتفعّل تلقائياً، والخطوط بمجلد fonts تنحمّل بالمعاينة والتصدير.'],
   ['الحلقات', 'تنحفظ داخل مجلد القناة تحت Quarnel/.'],
 ];
+
+/** The looks' names, as the settings dialog, the menus and the look toasts show them. */
+export const THEMES = { black: 'أسود', gray: 'رصاصي', white: 'أبيض' } as const;
+export const UI_STYLES = { classic: 'كلاسيكي', mac: 'حديث (مثل ماك)' } as const;
+export const CURSORS = { normal: 'عادي (ويندوز)', mac: 'مثل ماك (تفاعلي)' } as const;
+
+export const LOOK_TX = {
+  theme: 'الثيم: ',
+  ui: 'الواجهة: ',
+  ecoOn: 'وضع توفير الطاقة: شغّال',
+  ecoOff: 'وضع توفير الطاقة: طافي',
+  cursor: 'المؤشر: ',
+} as const;

@@ -1,15 +1,9 @@
 // The transport under the monitor: play and pause, frame steps, In and Out, lift and extract, the
-// frame export, rate and mute, and the keys that drive them. The time-code entry of the current-time
-// box belongs to the layout.
-import { $, E, KT, P, R, S, icon, toast, typing } from '../kernel/index.js';
+// frame export, rate and mute. Its keys are commands of the registry, as are the buttons that do
+// just what a command does. The time-code entry of the current-time box belongs to the layout.
+import { $, E, P, R, icon } from '../kernel/index.js';
 import { cmd, lastFrame, seek } from './link.js';
 import { ST } from './texts.js';
-
-/** Runs a function of a later part, or says that it is not part of this build yet. */
-function later(fn: (() => unknown) | undefined): void {
-  if (fn) fn();
-  else toast(KT.notYet, true);
-}
 
 export function togglePlay(): void {
   if (R.shuttleOn?.()) R.shuttleStop?.();
@@ -46,16 +40,20 @@ function paintMute(): void {
 
 const click = (sel: string, fn: () => void) => $(sel)?.addEventListener('click', fn);
 
-click('#tp-play', togglePlay);
+const command = (id: string) => () => R.runCommand?.(id);
+
+click('#tp-play', command('play'));
+// The step and go-to buttons stay on the playhead even while an element is being edited, and go to
+// the start or the end when no In or Out is set, unlike the keys.
 click('#tp-back', () => step(-1));
 click('#tp-fwd', () => step(1));
-click('#tp-in', () => later(R.setIn && (() => R.setIn!(P.frame))));
-click('#tp-out', () => later(R.setOut && (() => R.setOut!(P.frame))));
+click('#tp-in', command('markIn'));
+click('#tp-out', command('markOut'));
 click('#tp-goin', goIn);
 click('#tp-goout', goOut);
-click('#tp-lift', () => later(R.liftExtract && (() => R.liftExtract!(false))));
-click('#tp-extract', () => later(R.liftExtract && (() => R.liftExtract!(true))));
-click('#tp-frame', () => later(R.openExportDialog && (() => R.openExportDialog!('png'))));
+click('#tp-lift', command('lift'));
+click('#tp-extract', command('extract'));
+click('#tp-frame', command('exportFrame'));
 click('#tp-mute', () => setMuted(!P.muted));
 
 const rateSel = $<HTMLSelectElement>('#tp-rate');
@@ -64,40 +62,6 @@ rateSel?.addEventListener('change', () => {
   cmd('rate', { rate: Number.isFinite(v) && v > 0 ? v : 1 });
   // The select keeps no focus, so the keys go back to the studio at once.
   rateSel.blur();
-});
-
-// The transport's keys, matched on the physical key so they keep their places on an Arabic layout.
-// Held keys repeat only the frame steps.
-export interface TransportKey {
-  id: string;
-  code: string;
-  shift?: boolean;
-  repeat?: boolean;
-  run: () => void;
-}
-
-export const TRANSPORT_KEYS: TransportKey[] = [
-  { id: 'play', code: 'Space', run: togglePlay },
-  { id: 'frameBack', code: 'ArrowLeft', repeat: true, run: () => step(-1) },
-  { id: 'frameFwd', code: 'ArrowRight', repeat: true, run: () => step(1) },
-  { id: 'back5', code: 'ArrowLeft', shift: true, repeat: true, run: () => step(-5) },
-  { id: 'fwd5', code: 'ArrowRight', shift: true, repeat: true, run: () => step(5) },
-  { id: 'home', code: 'Home', run: () => seek(0) },
-  { id: 'end', code: 'End', run: () => seek(lastFrame()) },
-];
-
-function modalOpen(): boolean {
-  return !!document.querySelector('dialog[open]');
-}
-
-document.addEventListener('keydown', (ev) => {
-  // A key the command registry (or a field) has already taken is not the transport's.
-  if (ev.defaultPrevented || S.view !== 'studio' || typing() || modalOpen()) return;
-  if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
-  const key = TRANSPORT_KEYS.find((k) => k.code === ev.code && !!k.shift === ev.shiftKey);
-  if (!key || (ev.repeat && !key.repeat)) return;
-  ev.preventDefault();
-  key.run();
 });
 
 paintMute();
