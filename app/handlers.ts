@@ -13,6 +13,7 @@ import { pickFilesDialog, pickFolderDialog } from './shell/dialogs.js';
 import { pageRoot } from './window.js';
 import { run } from './lib/reports/index.js';
 import { isStudioPath, safeToOpen } from './lib/studio-paths.js';
+import { isPickedText } from './lib/episode/open.js';
 import { studioCacheDir } from './platform/index.js';
 import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
 import { isRecord } from './lib/files.js';
@@ -130,7 +131,9 @@ export const HOST_METHODS: BridgeMethod[] = [
   { name: 'pickFolder', handler: (title: unknown) => pickFolderDialog(text(title) || 'اختار مجلد') },
   {
     name: 'readText',
-    handler: async (p: unknown) => fs.readFile(await studioPath(p), 'utf8'),
+    // The script the user has just chosen in the file dialog may lie anywhere; every other file
+    // must lie inside the studio's folders.
+    handler: async (p: unknown) => fs.readFile(isPickedText(p) ? (p as string) : await studioPath(p), 'utf8'),
   },
   {
     name: 'openFile',

@@ -8,6 +8,7 @@ import './shell/tabs.js';
 import './shell/workspaces.js';
 import './shell/looks.js';
 import './shell/startup.js';
+import './shell/channels.js';
 import './claude/index.js';
 import './studio/index.js';
 import './commands/index.js';

@@ -2,7 +2,7 @@
 // making the window wait, watching its files, tying a new channel-studio episode to its film,
 // and closing it.
 import { promises as fs, readdirSync } from 'node:fs';
-import { basename, isAbsolute, join } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { host, episodesRoot, modeName, sessionsRoot, studioMode, styleMode, send } from '../host.js';
 import { episode as filmItem, filmDir, readProgress, audioSources } from '../channel/films.js';
 import type { ChannelProfile } from '../../common/channel.js';
@@ -105,9 +105,20 @@ const PICK_MEDIA = {
   multiple: true,
 };
 
-export function pickFiles(title: unknown, kind: unknown): Promise<string[]> {
+/** The text file the user last chose in the file dialog: the one file outside the studio's folders the window may read. */
+let pickedText: string | null = null;
+
+export async function pickFiles(title: unknown, kind: unknown): Promise<string[]> {
   const k = typeof kind === 'string' && Object.prototype.hasOwnProperty.call(PICK_KINDS, kind) ? PICK_KINDS[kind] : PICK_MEDIA;
-  return pickFilesDialog(typeof title === 'string' ? title : '', [k.filter], k.multiple);
+  pickedText = null;
+  const got = await pickFilesDialog(typeof title === 'string' ? title : '', [k.filter], k.multiple);
+  if (kind === 'text' && got.length === 1) pickedText = resolve(got[0]);
+  return got;
+}
+
+/** Whether `p` names the text file just chosen in the file dialog. */
+export function isPickedText(p: unknown): boolean {
+  return typeof p === 'string' && p !== '' && pickedText !== null && resolve(p) === pickedText;
 }
 
 // ---- opening ----------------------------------------------------------------------------------

@@ -28,6 +28,12 @@ export interface Hooks {
   openChannelSwitcher: Fn<[x: number, y: number]>;
   /** Repaints the studio bar from the open episode (its title, chip, buttons). */
   renderStudioBar: Fn;
+  /** Asks Claude to write the edit layer into the episode's code. */
+  bakeEdit: Fn;
+  /** Renders the open episode with the bridge's `render`, shown in the timeline's render strip. */
+  doChannelRender: Fn<[draft?: boolean], Promise<void>>;
+  /** The window lets go of its open episode, and the host closes it. */
+  dropEpisode: Fn<[], Promise<void>>;
   // Timeline editor.
   renderTimeline: Fn;
   renderLibrary: Fn;
@@ -92,6 +98,8 @@ export interface Hooks {
   /** The export dialog, with a preset ("png" for the current frame). */
   openExportDialog: Fn<[preset?: string]>;
   // Setup, services and help; production queue.
+  /** Repaints the first-run welcome at its current step. */
+  renderWelcome: Fn;
   openAutoprod: Fn;
   applyQuality: Fn;
   expandMentions: Fn<[text: string], string>;

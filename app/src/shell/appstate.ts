@@ -1,6 +1,6 @@
 // The app-wide state that comes from the host: settings, channel, mode, version and the Claude
 // sign-in, kept in S and painted where the title bar shows it.
-import { $, S, call, hasMethod, hostMessage, reportUiError, toast } from '../kernel/index.js';
+import { $, R, S, call, hasMethod, hostMessage, reportUiError, toast } from '../kernel/index.js';
 import type { AppState, AuthStatus } from '../kernel/state.js';
 import { TX } from './texts.js';
 
@@ -66,4 +66,23 @@ export async function ensureAuth(): Promise<boolean> {
 export function updateTabs(): void {
   const tab = $<HTMLButtonElement>('#tab-studio');
   if (tab) tab.disabled = !S.ep;
+}
+
+/** The window lets go of its open episode when the channel changes under it; the host closes it too. */
+export async function dropEpisode(): Promise<void> {
+  if (R.dropEpisode) return R.dropEpisode();
+  S.ep = null;
+  updateTabs();
+}
+
+/** Makes `dir` the channel folder on the host and rereads the app state; false after the failure toast. */
+export async function setChannelDir(dir: string): Promise<boolean> {
+  try {
+    await call('setSettings', { channelDir: dir });
+    await loadAppState();
+    return true;
+  } catch (err) {
+    toast(hostMessage(err), true);
+    return false;
+  }
 }

@@ -114,3 +114,41 @@ export const LOOK_TX = {
   ecoOff: 'وضع توفير الطاقة: طافي',
   cursor: 'المؤشر: ',
 } as const;
+
+/** The new-channel dialog's and the channel switcher's texts, as designed. */
+export const NC = {
+  intro:
+    'Quarnel يسوي مجلد للقناة بيه ملف تعليمات (CLAUDE.md) بالستايل الي تكتبه، ومجلدات للخطوط والصور والموسيقى والسكلز. Claude يلتزم بيها بكل حلقة، وتگدر تعدّلها بعدين.',
+  name: 'اسم القناة',
+  namePh: 'مثال: حكايات الأجداد',
+  format: 'الصيغة',
+  about: 'عن القناة',
+  aboutNote: '(شنو تقدم، ولمن)',
+  look: 'الستايل البصري',
+  lookPh: 'مثلاً: رسوم مسطحة بألوان دافئة، ورق قديم، خرائط بسيطة، شخصيات كرتونية',
+  colors: 'الألوان',
+  colorsNote: '(اختياري)',
+  colorsPh: '#1B1B1F، #E5A84F',
+  fps: 'الفريمات',
+  pacing: 'الإيقاع',
+  pacingNote: '(اختياري)',
+  pacingPh: 'مثلاً: لقطة كل 3 إلى 5 ثواني',
+  place: 'وين أحفظ القناة',
+  choose: 'اختيار',
+  choosePlace: 'اختار مجلد',
+  pickTitle: 'وين أحفظ مجلد القناة',
+  create: 'سوّي القناة',
+  cancel: 'إلغاء',
+  /** The default place: this subfolder of the projects folder. */
+  channelsFolder: 'Channels',
+
+  noName: 'اكتب اسم القناة',
+  noPlace: 'اختار وين ينحفظ المجلد',
+  madeLead: 'انسوت قناة «',
+  madeTail: '». حط خطوطها بمجلد fonts وصورها بـ assets، وعدّل CLAUDE.md براحتك.',
+
+  switched: 'القناة: ',
+  noChannel: 'بدون قناة',
+  otherFolder: 'مجلد قناة ثاني…',
+  newChannel: 'قناة جديدة…',
+} as const;

@@ -4,7 +4,7 @@ import { shownFamily } from '../../common/fonts.js';
 import { isWindowsPath } from '../../common/format.js';
 import { $, $$, E, KT, R, S, call, esc, fmtSec, hasMethod, hostMessage, icon, reportUiError, sameFolder, show, toast } from '../kernel/index.js';
 import type { ChannelProfile, View } from '../kernel/state.js';
-import { loadAppState, updateTabs } from './appstate.js';
+import { dropEpisode, setChannelDir } from './appstate.js';
 import { FORMAT_NAME, HOW_STUDIO, HOW_STYLE, MODE_NAME, TX } from './texts.js';
 
 /** One item of the host's episode list. */
@@ -265,18 +265,11 @@ export async function pickChannel(): Promise<void> {
   }
   if (!dir) return;
   const before = S.channel?.dir ?? S.settings?.channelDir ?? '';
-  try {
-    await call('setSettings', { channelDir: dir });
-    await loadAppState();
-  } catch (err) {
-    toast(hostMessage(err), true);
-    return;
-  }
+  if (!(await setChannelDir(dir))) return;
   const now = S.channel?.dir ?? S.settings?.channelDir ?? dir;
   // The host closed the open episode when the channel changed; the window lets go of it too.
   if (S.ep && !sameFolder(before, now)) {
-    S.ep = null;
-    updateTabs();
+    await dropEpisode();
   }
   toast(channelFoundText());
   await renderHome();

@@ -6,6 +6,8 @@ import { DEV, standIns } from './dev.js';
 import { openEpisode } from './open.js';
 import './transport.js';
 import './toolbar.js';
+import './bar.js';
+import './new-episode.js';
 
 // Development builds let the end-to-end tests reach the studio's state and stand in for the editor
 // parts that are not in this build; release builds carry nothing of it.

@@ -82,6 +82,18 @@ function dropEpisode(): void {
   if (S.view === 'studio') showView('home');
 }
 
+/**
+ * The window lets go of its episode on purpose (a channel switch, a new channel) and the host
+ * closes it too, so nothing keeps running for an episode nobody sees. An opening still under way
+ * is given up.
+ */
+async function leaveEpisode(): Promise<void> {
+  openRun++;
+  endOpen(false);
+  if (S.ep) dropEpisode();
+  await hostCall('closeEpisode').catch((err) => reportUiError(hostMessage(err), (err as Error).stack));
+}
+
 function paintProgress(): void {
   const box = $('#progress');
   if (!box) return;
@@ -222,3 +234,4 @@ onNotice('episode-progress', (p) => {
 });
 
 provide('openEpisode', (id, extra) => openEpisode(id, extra));
+provide('dropEpisode', leaveEpisode);

@@ -37,3 +37,104 @@ export const ST = {
   mute: 'كتم',
   unmute: 'تشغيل الصوت',
 } as const;
+
+/** The new-episode dialog's texts, as designed. */
+export const NE = {
+  engineFirst: 'جهّز محرك Remotion أول (الإعدادات ← البيئة)',
+  hintStudioLead: 'Quarnel يرسل «',
+  hintStudioTail: '» مع هاي البطاقة لـ Claude، وClaude يشتغل داخل مجلد القناة.',
+  channelPrompt: 'برومت القناة',
+  hintStyleLead: 'الحلقة تنبني بستايل «',
+  hintStyleTail: '»: تعليماتها وخطوطها وسكلزها، وتنحفظ داخل مجلد القناة.',
+  hintNone: 'حلقة بدون قناة: Claude يستخدم ستايل وثائقي نظيف.',
+
+  title: 'العنوان أو الفكرة',
+  titlePh: 'مثال: سقوط الدولة العثمانية',
+  slug: 'الـ slug',
+  slugNote: '(اختياري، إنكليزي)',
+  slugPh: 'ottoman_fall',
+  angle: 'زاوية المقطع',
+  angleNote: '(اختياري)',
+  anglePh: 'شنو الفكرة الأساسية والزاوية الي تريدها',
+  script: 'السكربت',
+  loadScript: 'تحميل من ملف',
+  scriptPh: 'الصق سكربت الحلقة كامل…',
+  vo: 'الفويس أوفر',
+  voNote: '(بالترتيب)',
+  addVo: 'إضافة ملفات',
+  drop: 'اسحب ملفات الصوت هنا',
+  assets: 'صور وملفات',
+  assetsNote: '(اختياري)',
+  addAssets: 'إضافة',
+  notes: 'ملاحظات خاصة',
+  notesNote: '(اختياري)',
+  notesPh: 'شخصيات مهمة، مشاهد تريدها، أشياء تتجنبها',
+  format: 'الصيغة',
+  cancel: 'إلغاء',
+  create: 'ابدأ الحلقة',
+  measuring: '…',
+  remove: '×',
+
+  pickScript: 'اختار ملف السكربت',
+  pickVo: 'اختار ملفات الفويس أوفر',
+  pickAssets: 'اختار صور أو ملفات',
+
+  noTitle: 'اكتب العنوان أو الفكرة',
+  noScript: 'حط السكربت',
+  badSlug: 'الـ slug لازم يكون حروف إنكليزية صغيرة وأرقام وشرطة سفلية بس',
+  needVo: 'خط إنتاج القناة يحتاج ملف فويس أوفر واحد على الأقل',
+  createFailed: 'ما گدرت أبدي الحلقة: ',
+  /** Said when the episode was created and opened but its first message did not reach Claude. */
+  startFailed: 'انفتحت الحلقة بس البطاقة ما وصلت لـ Claude: ',
+  notOpen: 'الحلقة مو مفتوحة',
+  noVoBrief: 'ما في فويس أوفر لهاي الحلقة: قدّر مدة كل لقطة من طول النص (تقريباً 130 كلمة بالدقيقة).',
+} as const;
+
+/** The studio bar's texts, as designed. */
+export const SB = {
+  startSend: 'ابدأ إنتاج الحلقة «',
+  startSendTail: '». اتبع سير العمل: اقرأ تعليمات القناة والسكربت، واكتب خطة اللقطات في quarnel.json.',
+  startKind: 'بدء الإنتاج',
+  startShown: 'ابدأ الإنتاج',
+  approveSend: 'الخطة معتمدة. ابدأ بناء اللقطات بالترتيب.',
+  approveKind: 'اعتماد الخطة',
+  approveShown: 'الخطة معتمدة، ابدأ البناء',
+  resumeSend: 'كمّل من وين ما وقفت.',
+  resumeShown: 'كمّل',
+  continueKind: 'متابعة',
+  filmContinueLead: 'كمّل حلقة «',
+  filmContinueMid: '» حسب خط إنتاج القناة: اقرأ films/',
+  filmContinueTail: '/PROJECT_STATE.json إذا موجود ثم PROGRESS.md، وكمّل من الخطوة التالية.',
+  filmContinueShown: 'كمّل الحلقة من وين ما وصلت',
+  projectContinueSend: 'كمّل الإنتاج من وين ما وقفت.',
+  projectContinueShown: 'كمّل الإنتاج',
+  paused: 'وقّفت Claude. اكتب ملاحظتك أو اضغط كمّل.',
+
+  usageIn: ' إدخال · ',
+  usageOut: ' إخراج',
+  usageCtx: ' · المحادثة ',
+
+  chipContinue: 'كمّل',
+  chipWhere: 'وين وصلت؟',
+  whereSend: 'لخّص بسطرين وين وصلت وشنو الخطوة الجاية.',
+  chipBake: 'ثبّت المونتاج بالكود',
+  bakeKind: 'تثبيت المونتاج',
+  bakeLead: 'ثبّت المونتاج الحالي بالكود: اقرأ ',
+  bakeTail:
+    ' (طبقة مونتاج Quarnel) وطبّق كل شي بيه على كود الحلقة (التوقيت، والقص، والسرعة، والترتيب، والتحويل، والألوان، والنصوص، والصور، والصوت، والانتقالات، والكيفريمات)، بحيث أداة رندر القناة تطلّع نفس النتيجة. بعدها رجّع الملف لقطات عادية بدون تعديلات.',
+
+  renderPreparing: 'تجهيز…',
+  renderFrames: 'رندر ',
+  renderEncode: 'ترميز ',
+  renderDone: 'خلص التصدير، وانفتح مجلد الملف',
+  renderFailed: 'ما اكتمل التصدير',
+  renderLog: 'خطأ بالتصدير:',
+} as const;
+
+/** The Claude state chip's text per session state. */
+export const STATE_TEXT: Record<string, string> = {
+  idle: 'Claude جاهز',
+  running: 'Claude يشتغل…',
+  waiting: 'Claude ينتظرك',
+  paused: 'متوقف مؤقتاً',
+};
