@@ -109,3 +109,11 @@ export async function settled(page: Page, timeout = 90_000): Promise<void> {
     'a settled preview',
   );
 }
+
+/** The toast's text while it is shown, else empty. */
+export function toastText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const t = document.getElementById('toast')!;
+    return t.classList.contains('on') ? (t.textContent ?? '') : '';
+  });
+}
