@@ -100,7 +100,10 @@ describe('the new-channel dialog', () => {
     expect(guide).toContain('# حكايات <الأجداد>');
     expect(guide).toContain('رسوم مسطحة');
     expect(JSON.parse(readFileSync(join(folder, 'quarnel-channel.json'), 'utf8'))).toMatchObject({ name: 'حكايات <الأجداد>', fps: 60, format: 'horizontal' });
-    expect(await toastText(page)).toBe('انسوت قناة «حكايات <الأجداد>». حط خطوطها بمجلد fonts وصورها بـ assets، وعدّل CLAUDE.md براحتك.');
+    // The dialog closes first; the app state is reread and the episode let go before the toast.
+    expect(await until(() => toastText(page), (t) => t.startsWith('انسوت'), 10_000, 'the toast')).toBe(
+      'انسوت قناة «حكايات <الأجداد>». حط خطوطها بمجلد fonts وصورها بـ assets، وعدّل CLAUDE.md براحتك.',
+    );
     // The home view shows the new channel, its name as text.
     await page.waitForFunction(() => document.querySelector('#channel-hero h1')?.textContent === 'حكايات <الأجداد>');
     expect(await page.$$eval('#channel-hero h1 *', (e) => e.length)).toBe(0);
@@ -150,17 +153,17 @@ describe('the channel switcher', () => {
     expect(await episodeState(page)).toMatchObject({ ep: EP, view: 'studio', hostOpen: true });
     await page.evaluate(() => (window as any).__qnStudio.R.openChannelSwitcher(400, 300));
     expect(await menu(page)).toEqual(['قناة ثانية', 'حكايات -الأجداد-', '-', 'مجلد قناة ثاني…', 'قناة جديدة…', 'بدون قناة']);
+    // The same toast as the last switch: the old one is taken down first.
+    await page.evaluate(() => document.getElementById('toast')!.classList.remove('on'));
     await clickMenu(page, 'بدون قناة');
-    await until(() => episodeState(page), (s) => s.ep === null, 10_000, 'the episode dropped');
+    expect(await until(() => toastText(page), (t) => t.startsWith('القناة'), 10_000, 'the switch toast')).toBe('القناة: بدون قناة');
     expect(await episodeState(page)).toEqual({ ep: null, view: 'home', studioTab: false, hostOpen: false });
-    expect(await toastText(page)).toBe('القناة: بدون قناة');
   });
 
   it('switching to a remembered channel names it', async () => {
     await page.evaluate(() => (window as any).__qnStudio.R.openChannelSwitcher(400, 300));
     await clickMenu(page, 'حكايات -الأجداد-');
-    await until(() => toastText(page), (t) => t !== 'القناة: بدون قناة', 10_000, 'the switch toast');
-    expect(await toastText(page)).toBe('القناة: حكايات <الأجداد>');
+    expect(await until(() => toastText(page), (t) => t.startsWith('القناة: ح'), 10_000, 'the switch toast')).toBe('القناة: حكايات <الأجداد>');
     await page.waitForFunction(() => document.querySelector('#channel-hero h1')?.textContent === 'حكايات <الأجداد>');
   });
 });

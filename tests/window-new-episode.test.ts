@@ -234,7 +234,7 @@ describe('a new project from the dialog, produced from the studio bar', () => {
     const paused = await until(() => bar(page), (b) => b.state === 'paused', 10_000, 'Claude paused');
     expect(paused).toMatchObject({ chip: 'متوقف مؤقتاً', approve: true, cont: true, pause: false });
     expect(paused.users.at(-1)).toContain('الخطة معتمدة، ابدأ البناء');
-    expect(await toastText(page)).toBe('وقّفت Claude. اكتب ملاحظتك أو اضغط كمّل.');
+    expect(await until(() => toastText(page), (t) => t.startsWith('وقّفت'), 10_000, 'the pause toast')).toBe('وقّفت Claude. اكتب ملاحظتك أو اضغط كمّل.');
   });
 
   it('create waits for a voice-over still being measured', async () => {
