@@ -4,6 +4,9 @@
 import { mkdirSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
+import { inject } from 'vitest';
+import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { ensureEngine } from './setup/engine.js';
 import { create } from '../app/lib/projects/index.js';
 
 export async function projectsRoot(base: string, engineRoot: string): Promise<string> {
@@ -116,4 +119,35 @@ export function toastText(page: Page): Promise<string> {
     const t = document.getElementById('toast')!;
     return t.classList.contains('on') ? (t.textContent ?? '') : '';
   });
+}
+
+/** Goes back to the home view when the studio shows, and opens an episode from its card as the list stands. */
+export async function openFromHome(page: Page, id: string): Promise<void> {
+  if (await page.evaluate(() => (window as any).__qnStudio.S.view === 'studio')) await page.click('#btn-back');
+  // The list repaints once the host has answered; the card is clicked in the painted list.
+  await until(
+    () =>
+      page.evaluate((i) => {
+        const card = document.querySelector<HTMLElement>(`#episodes .card[data-id="${i}"]`);
+        card?.click();
+        return !!card;
+      }, id),
+    (ok) => ok,
+    10_000,
+    'the card',
+  );
+}
+
+/**
+ * The real studio over a projects folder with two episodes: A (blue, 90 frames) and B (red, 60
+ * frames), the simulated Claude session and a 1440 by 900 window.
+ */
+export async function studioWithTwo(): Promise<{ studio: Studio; page: Page; a: Fixture; b: Fixture }> {
+  const base = tempDir();
+  const root = await projectsRoot(base, inject('engineRoot') ?? (await ensureEngine()));
+  const a = await project(root, 'حلقة الأزرق', 'A', '#1e6fd9', 90, new Date(2027, 0, 1, 9, 0, 0));
+  const b = await project(root, 'حلقة الأحمر', 'B', '#d9361e', 60, new Date(2027, 0, 1, 10, 0, 0));
+  const studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: '1' } });
+  await studio.page.setViewport({ width: 1440, height: 900 });
+  return { studio, page: studio.page, a, b };
 }

@@ -3,13 +3,12 @@
 // coalesced and clamped, the page's messages taken from the player frame only, playback settings
 // kept across rebuilds and episodes, the edit kept when it is newer than the file, and the rebase
 // banner.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
-import { startStudio, tempDir, type Studio } from './helpers/studio.js';
-import { ensureEngine } from './setup/engine.js';
-import { drawn, previewFrame, project, projectsRoot, recordStatuses, settled, shotCode, until, type Fixture } from './window-studio-fixture.js';
+import type { Studio } from './helpers/studio.js';
+import { drawn, openFromHome as openCard, previewFrame, recordStatuses, settled, shotCode, studioWithTwo, until, type Fixture } from './window-studio-fixture.js';
 
 interface Got {
   cmd: string;
@@ -44,30 +43,10 @@ describe('the preview link and the transport', () => {
     await settled(page);
   }
 
-  /** Goes back to the home view and opens an episode from its card. */
-  async function openFromHome(id: string): Promise<void> {
-    if (await page.evaluate(() => (window as any).__qnStudio.S.view === 'studio')) await page.click('#btn-back');
-    // The list repaints once the host has answered; the card is clicked in the painted list.
-    await until(
-      () => page.evaluate((i) => {
-        const card = document.querySelector<HTMLElement>(`#episodes .card[data-id="${i}"]`);
-        card?.click();
-        return !!card;
-      }, id),
-      (ok) => ok,
-      10_000,
-      'the card',
-    );
-  }
+  const openFromHome = (id: string) => openCard(page, id);
 
   beforeAll(async () => {
-    const base = tempDir();
-    const root = await projectsRoot(base, inject('engineRoot') ?? (await ensureEngine()));
-    a = await project(root, 'حلقة الأزرق', 'A', '#1e6fd9', 90, new Date(2027, 0, 1, 9, 0, 0));
-    b = await project(root, 'حلقة الأحمر', 'B', '#d9361e', 60, new Date(2027, 0, 1, 10, 0, 0));
-    studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: '1' } });
-    page = studio.page;
-    await page.setViewport({ width: 1440, height: 900 });
+    ({ studio, page, a, b } = await studioWithTwo());
     // Every page the preview frame loads records the window's commands from its first script on.
     await page.evaluateOnNewDocument(() => {
       if (!location.href.startsWith('http://127.0.0.1:')) return;
@@ -298,6 +277,7 @@ describe('the preview link and the transport', () => {
       // An edit of the last moments, not saved yet; the editor's save runs when flushed.
       s.E.edl = { ...s.E.edl, edited: true, markers: [{ f: 20, label: 'آخر لحظة', color: '#0ff' }] };
       let pending = true;
+      w.__realFlush = s.R.flushSave;
       s.R.flushSave = async () => {
         if (!pending) return;
         pending = false;
@@ -312,7 +292,7 @@ describe('the preview link and the transport', () => {
     expect(got2.flushes).toBe(1);
     expect(got2.markers).toEqual([{ f: 20, label: 'آخر لحظة', color: '#0ff' }]);
     expect(JSON.parse(readFileSync(join(a.dir, 'edit.json'), 'utf8')).markers).toEqual(got2.markers);
-    await page.evaluate(() => delete (window as any).__qnStudio.R.flushSave);
+    await page.evaluate(() => ((window as any).__qnStudio.R.flushSave = (window as any).__realFlush));
   });
 
   it('offers the rebase when the shots change under an edited edit, asks again after "keep my edit", and rebases on request', async () => {

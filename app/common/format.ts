@@ -123,3 +123,8 @@ export function parseTimecode(text: unknown, fps?: unknown, current = 0): number
   const [h, m, s, f] = [0, 0, 0, 0, ...nums].slice(-4);
   return ((h * 60 + m) * 60 + s) * r + f;
 }
+
+/** A template with its {slots} filled; a slot without a value stays as written. */
+export function fill(template: string, vars: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, k: string) => (Object.prototype.hasOwnProperty.call(vars, k) ? String(vars[k]) : m));
+}

@@ -12,3 +12,4 @@ import './shell/channels.js';
 import './claude/index.js';
 import './studio/index.js';
 import './commands/index.js';
+import './timeline/index.js';

@@ -1,18 +1,13 @@
 // How a note becomes the message Claude reads: the target line, the caption of the target and the
 // selection context. Pure: the composer hands in the edit and the selection, tests do the same.
 import type { Clip, Edl } from '../../common/edl/index.js';
-import { fileName, splitCopy } from '../../common/edl/index.js';
+import { splitCopy } from '../../common/edl/index.js';
 import { fmtTC } from '../../common/format.js';
 import type { Target } from '../kernel/state.js';
+import { clipLabel } from '../timeline/reads.js';
 import { CT, fill } from './texts.js';
 
-/** A clip's display name: the shot id, the text ("نص" when empty), "لون" for a solid, else its label, file or type. */
-export function clipLabel(c: Clip): string {
-  if (c.type === 'shot') return c.ref ?? '';
-  if (c.type === 'text') return c.text || 'نص';
-  if (c.type === 'solid') return 'لون';
-  return c.label || (c.src ? fileName(c.src) : '') || c.type;
-}
+export { clipLabel };
 
 type Label = (c: Clip) => string;
 

@@ -147,7 +147,4 @@ export const CC_KIND_AR: Readonly<Record<string, { verb: string; words: readonly
   other: { verb: '', words: ['أداة', 'أداتين', 'أدوات'] },
 };
 
-/** A template with its {slots} filled; a slot without a value stays as written. */
-export function fill(template: string, vars: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (m, k: string) => (Object.prototype.hasOwnProperty.call(vars, k) ? String(vars[k]) : m));
-}
+export { fill } from '../../common/format.js';

@@ -5,7 +5,7 @@ import { installMenuCloser } from './ui.js';
 import { paintIcons } from './icons.js';
 
 export { esc, md } from '../../common/markup.js';
-export { clamp, clone, uid, fmtSec, fmtTC, secs, fmtK, fileUrl, sameFolder, parseTimecode } from '../../common/format.js';
+export { clamp, clone, uid, fmtSec, fmtTC, secs, fmtK, fileUrl, sameFolder, parseTimecode, fill } from '../../common/format.js';
 export { $, $$, show, typing, cssVar, clearCssVars, localGet, localSet } from './dom.js';
 export { ICON, icon, paintIcons } from './icons.js';
 export { toast, tip, openMenu, askText, modalAnswer, type MenuItem } from './ui.js';

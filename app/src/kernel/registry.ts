@@ -1,7 +1,7 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Clip, Edl } from '../../common/edl/index.js';
+import type { Clip, Edl, Track } from '../../common/edl/index.js';
 import type { Target } from './state.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
@@ -34,19 +34,52 @@ export interface Hooks {
   doChannelRender: Fn<[draft?: boolean], Promise<void>>;
   /** The window lets go of its open episode, and the host closes it. */
   dropEpisode: Fn<[], Promise<void>>;
-  // Timeline editor.
+  // Timeline editor: the edit transaction and its history.
+  /** One undoable change of the open edit, made in place by `fn`, under an undo label. */
+  edit: Fn<[fn: (edl: Edl) => unknown, label?: string]>;
+  /** Records one undo step from a text taken at a gesture's press (else the edit as it is now). */
+  pushUndo: Fn<[state?: string, label?: string]>;
+  undo: Fn;
+  redo: Fn;
+  /** The Save command: saves at once; the save state and the toast say the outcome. */
+  fileSave: Fn<[], Promise<void>>;
+  /** Restarts the 350 ms save timer and shows the edit as not saved. */
+  scheduleSave: Fn;
+  /** Sends the edit to the preview on the next display refresh (any number of calls send one). */
+  syncPlayer: Fn;
+  /** Runs the function once the pending send to the preview has gone, or at once. */
+  afterSync: Fn<[fn: () => void]>;
+  // Timeline editor: reads over the open edit.
+  tracks: Fn<[], Track[]>;
+  trackById: Fn<[id: string | null | undefined], Track | null>;
+  clipById: Fn<[id: string | null | undefined], Clip | null>;
+  clipsOn: Fn<[trackId: string], Clip[]>;
+  trackH: Fn<[track: Track], number>;
+  kindOf: Fn<[clip: Clip], 'audio' | 'video'>;
+  hasKf: Fn<[clip: Clip], boolean>;
+  hasFx: Fn<[clip: Clip], boolean>;
+  /** Whether cut, trim, lift and extract work on the track. */
+  isTarget: Fn<[track: Track], boolean>;
+  // Timeline editor: the clip selection.
+  clearSubSelection: Fn;
+  selectOnly: Fn<[id?: string | null]>;
+  toggleSel: Fn<[id: string]>;
+  /** Adds to the selection every clip sharing a group with a selected clip. */
+  expandGroups: Fn;
+  renderSelection: Fn;
+  // Timeline editor: drawing and the rest.
   renderTimeline: Fn;
   renderLibrary: Fn;
   fitTimeline: Fn;
-  pushUndo: Fn<[state?: string, label?: string]>;
-  syncPlayer: Fn;
+  /** Drops transitions whose clips are gone, apart or no longer touching. */
+  pruneTransitions: Fn;
   updateXform: Fn;
   renderHistory: Fn;
   renderMixer: Fn;
   drawMeters: Fn;
   shuttleStop: Fn;
   seek: Fn<[frame: number]>;
-  mainTrack: Fn<[], { id: string } | null | undefined>;
+  mainTrack: Fn<[], Track | null>;
   /** A clip's display name. */
   clipLabel: Fn<[clip: Clip], string>;
   /** The selected clips in selection order. */
@@ -87,6 +120,8 @@ export interface Hooks {
   refreshInspectorValues: Fn;
   /** Asks the preview again for the selected element's box, shortly. */
   requestElRectSoon: Fn;
+  /** Asks for the layers panel's element list again, shortly. */
+  refreshLayersSoon: Fn;
   refreshElementValues: Fn;
   /** Moves the layers panel's playhead marks to the playhead's shot frame. */
   layersPlayhead: Fn;
@@ -115,18 +150,9 @@ export interface Hooks {
   /** A command's first key in display form, or "". */
   keyOf: Fn<[id: string], string>;
   openKeyEditor: Fn;
-  /** Saves the edit at once (the Save command): the save state and the toast say the outcome. */
-  fileSave: Fn<[], Promise<void> | void>;
-  /** One undoable change of the open Edl. */
-  edit: Fn<[change: (edl: Edl) => void, label?: string]>;
-  undo: Fn;
-  redo: Fn;
   /** Makes a timeline tool the current one and marks its button; an unknown name gives select. */
   setTool: Fn<[tool: string]>;
   setZoom: Fn<[ppf: number, anchor?: number]>;
-  clearSubSelection: Fn;
-  renderSelection: Fn;
-  selectOnly: Fn<[id?: string | null]>;
   cutSelected: Fn;
   copySelected: Fn;
   duplicateSelected: Fn;

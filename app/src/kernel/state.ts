@@ -93,8 +93,23 @@ export const P: PlayerState = {
 };
 
 /**
+ * One step of the edit history. The top step of each list holds the whole edit's JSON text in
+ * `s`; every step below holds in `d` only what rebuilds its text from the text of the step above.
+ */
+export interface UndoStep {
+  s?: string;
+  d?: { p: number; x: number; m: string };
+  label: string;
+  /** When the step was made, ms since the epoch. */
+  t: number;
+}
+
+/** A copied clip with its distance from the copy's first frame. */
+export type ClipCopy = Record<string, unknown> & { _off: number };
+
+/**
  * The edit state. The timeline editor owns its behaviour; the shell reads `edl` (is an edit
- * loaded) and `drag` (is a drag running), and takes an outside write of the edit into `edl`.
+ * loaded) and `drag` (is a drag running).
  */
 export interface EditState {
   edl: Edl | null;
@@ -103,16 +118,21 @@ export interface EditState {
   baseChanged: boolean;
   sel: Set<string>;
   elSel: unknown;
+  elMulti: unknown[];
   trSel: string | null;
-  undo: unknown[];
-  redo: unknown[];
+  undo: UndoStep[];
+  redo: UndoStep[];
   fitted: boolean;
-  peaks: Map<string, unknown>;
+  /** Waveform peaks by media path: the bytes, "loading" while asked, null when the file has none. */
+  peaks: Map<string, Uint8Array | 'loading' | null>;
   drag: boolean;
+  nextLabel: string | null;
   ripple: boolean;
   snap: boolean;
   tool: string;
+  /** Timeline zoom, pixels per frame. */
   ppf: number;
+  clipboard: ClipCopy[] | null;
   [k: string]: unknown;
 }
 
@@ -123,16 +143,19 @@ export const E: EditState = {
   baseChanged: false,
   sel: new Set(),
   elSel: null,
+  elMulti: [],
   trSel: null,
   undo: [],
   redo: [],
   fitted: false,
   peaks: new Map(),
   drag: false,
+  nextLabel: null,
   ripple: true,
   snap: true,
   tool: 'select',
-  ppf: 2,
+  ppf: 1,
+  clipboard: null,
 };
 
 /** The J/K/L shuttle: its rate (0 when stopped, else ±1, ±2 or ±4) and whether K is held down. */

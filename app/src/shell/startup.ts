@@ -1,10 +1,8 @@
 // The window's start: the controls of the frame, the host notices the frame takes, and `init`,
 // which runs once when this module loads.
-import type { Edl } from '../../common/edl/index.js';
-import { $, $$, E, KT, R, S, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
+import { $, $$, KT, R, S, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
 import type { View } from '../kernel/state.js';
 import { loadAppState, login, refreshAuth, updateTabs } from './appstate.js';
-import { TX } from './texts.js';
 import { appendEngineLog, installEngine, renderHome, showView } from './views.js';
 
 function later(fn: (() => unknown) | undefined): void {
@@ -65,19 +63,6 @@ onNotice('manifest', (m) => {
   if (!S.ep || S.ep.mode !== 'standalone') return;
   S.manifest = m && typeof m === 'object' ? m : null;
   R.renderStudioBar?.();
-});
-
-onNotice('edit-changed', (edl: Edl) => {
-  // A write that lands during a drag is dropped, never applied later: the drag's result wins.
-  if (!S.ep || E.drag || !edl || typeof edl !== 'object') return;
-  R.pushUndo?.();
-  E.edl = edl;
-  R.renderTimeline?.();
-  R.renderLibrary?.();
-  R.syncPlayer?.();
-  R.onSelectionChanged?.();
-  // The file already holds this edit, so nothing is saved.
-  toast(TX.claudeEdited);
 });
 
 export async function init(): Promise<void> {

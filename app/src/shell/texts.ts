@@ -21,7 +21,6 @@ export const TX = {
   loginOpened: 'انفتحت نافذة تسجيل الدخول. كمّل بالمتصفح وارجع هنا.',
   loginFailed: 'ما گدرت أفتح تسجيل الدخول',
   needLogin: 'لازم تسجّل دخول Claude أول',
-  claudeEdited: 'Claude عدّل المونتاج',
   version: 'الإصدار ',
 
   heroPickTitle: 'اختار قناتك',

@@ -1,0 +1,39 @@
+// The timeline editor: the edit state with its one transaction, undo and saving, the reads over the
+// edit and the clip selection. Loaded after the studio view, so its functions fill the registry
+// before the first episode opens.
+import { provide } from '../kernel/index.js';
+import { afterSync, commit, edit, fileSave, flushSave, pushUndo, redo, scheduleSave, setSaveState, syncPlayer, undo } from './edit.js';
+import { clipById, clipLabel, clipsOn, edlEnd, hasFx, hasKf, isTarget, kindOf, mainTrack, trackById, trackH, tracks } from './reads.js';
+import { clearSubSelection, expandGroups, renderSelection, selectOnly, selected, toggleSel } from './selection.js';
+
+provide('edit', edit);
+provide('pushUndo', pushUndo);
+provide('commit', commit);
+provide('undo', undo);
+provide('redo', redo);
+provide('fileSave', fileSave);
+provide('flushSave', flushSave);
+provide('scheduleSave', scheduleSave);
+provide('setSaveState', setSaveState);
+provide('syncPlayer', syncPlayer);
+provide('afterSync', afterSync);
+
+provide('tracks', tracks);
+provide('trackById', trackById);
+provide('clipById', clipById);
+provide('clipsOn', clipsOn);
+provide('trackH', trackH);
+provide('kindOf', kindOf);
+provide('mainTrack', mainTrack);
+provide('edlEnd', edlEnd);
+provide('hasKf', hasKf);
+provide('hasFx', hasFx);
+provide('clipLabel', clipLabel);
+provide('isTarget', isTarget);
+
+provide('clearSubSelection', clearSubSelection);
+provide('selectOnly', selectOnly);
+provide('toggleSel', toggleSel);
+provide('expandGroups', expandGroups);
+provide('renderSelection', renderSelection);
+provide('selected', selected);
