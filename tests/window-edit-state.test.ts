@@ -300,6 +300,29 @@ describe('the edit state', () => {
     await page.click('#tl-redo');
   });
 
+  it.each(['a window blur', 'a cancelled pointer', 'a lost pointer capture'])('the drag tracker ends a drag on %s as on a release, with the last pointer position', async (what) => {
+    const got = await page.evaluate(async (how) => {
+      const { E, R } = (window as any).__qnStudio;
+      const moves: number[] = [];
+      let release: { type: string; x: number } | null = null;
+      R.track(
+        (ev: PointerEvent) => moves.push(ev.clientX),
+        (ev: PointerEvent) => (release = { type: ev.type, x: ev.clientX }),
+      );
+      const during = E.drag;
+      window.dispatchEvent(new PointerEvent('pointermove', { clientX: 120, bubbles: true }));
+      window.dispatchEvent(new PointerEvent('pointermove', { clientX: 140, bubbles: true }));
+      if (how === 'a window blur') window.dispatchEvent(new Event('blur'));
+      else if (how === 'a cancelled pointer') window.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
+      else document.body.dispatchEvent(new PointerEvent('lostpointercapture', { bubbles: true }));
+      // Nothing listens any more: a later move or release reaches no drag.
+      window.dispatchEvent(new PointerEvent('pointermove', { clientX: 200, bubbles: true }));
+      window.dispatchEvent(new PointerEvent('pointerup', { clientX: 200, bubbles: true }));
+      return { during, after: E.drag, moves, release, snapHidden: document.getElementById('snapline')!.classList.contains('hidden') };
+    }, what);
+    expect(got).toEqual({ during: true, after: false, moves: [120, 140], release: { type: 'pointermove', x: 140 }, snapHidden: true });
+  });
+
   it('never calls a save the host turned down saved, says so on Save, and the next change tries again', async () => {
     await savedNow();
     await page.evaluate(() => {

@@ -67,6 +67,17 @@ export interface Hooks {
   /** Adds to the selection every clip sharing a group with a selected clip. */
   expandGroups: Fn;
   renderSelection: Fn;
+  // Timeline editor: drags, snapping and ripple.
+  /** Runs one pointer drag: `move` on every move, `up` once at the release (or a lost release). */
+  track: Fn<[move: (ev: PointerEvent) => void, up?: (ev: PointerEvent) => void, press?: PointerEvent]>;
+  /** Frame 0, the playhead, both ends of every clip not left out, every marker. */
+  snapPoints: Fn<[leaveOut?: ReadonlySet<string>], number[]>;
+  /** The point nearer than 9 px to the frame, or null; null while snapping is off. */
+  snapTo: Fn<[frame: number, points: readonly number[]], number | null>;
+  /** Shows the snap line at a frame, or hides it for null. */
+  snapLine: Fn<[frame: number | null]>;
+  /** Moves the clips starting at or after `from` by `shift` frames (unlocked tracks, never below 0). */
+  rippleShift: Fn<[from: number, shift: number, leaveOut?: ReadonlySet<string>]>;
   // Timeline editor: drawing and the rest.
   renderTimeline: Fn;
   renderLibrary: Fn;

@@ -1,10 +1,12 @@
 // The timeline editor: the edit state with its one transaction, undo and saving, the reads over the
-// edit and the clip selection. Loaded after the studio view, so its functions fill the registry
-// before the first episode opens.
+// edit, the clip selection, the drag tracker, snapping and ripple. Loaded after the studio view, so
+// its functions fill the registry before the first episode opens.
 import { provide } from '../kernel/index.js';
 import { afterSync, commit, edit, fileSave, flushSave, pushUndo, redo, scheduleSave, setSaveState, syncPlayer, undo } from './edit.js';
 import { clipById, clipLabel, clipsOn, edlEnd, hasFx, hasKf, isTarget, kindOf, mainTrack, trackById, trackH, tracks } from './reads.js';
 import { clearSubSelection, expandGroups, renderSelection, selectOnly, selected, toggleSel } from './selection.js';
+import { rippleShift, snapLine, snapPoints, snapTo } from './snap.js';
+import { track } from './track.js';
 
 provide('edit', edit);
 provide('pushUndo', pushUndo);
@@ -37,3 +39,9 @@ provide('toggleSel', toggleSel);
 provide('expandGroups', expandGroups);
 provide('renderSelection', renderSelection);
 provide('selected', selected);
+
+provide('track', track);
+provide('snapPoints', snapPoints);
+provide('snapTo', snapTo);
+provide('snapLine', snapLine);
+provide('rippleShift', rippleShift);
