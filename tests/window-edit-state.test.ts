@@ -6,9 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
-import { openFromHome, previewFrame, recordStatuses, settled, studioWithTwo, until, type Fixture } from './window-studio-fixture.js';
+import { openFromHome, previewFrame, recordStatuses, settled, studioWithTwo, toastText, until, type Fixture } from './window-studio-fixture.js';
 
-const toastText = (page: Page) => page.$eval('#toast', (t) => (t.classList.contains('on') ? t.textContent : ''));
 const saveState = (page: Page) => page.$eval('#save-state', (e) => e.textContent);
 const refreshes = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 const fileOf = (f: Fixture) => join(f.dir, 'edit.json');
