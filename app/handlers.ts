@@ -1,27 +1,30 @@
 // The host's command surface: every method of `qn`, one row each, registered before the window
 // exists. Rows whose work belongs to parts not built yet answer a clear Arabic sentence.
 import { statSync, promises as fs } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { BridgeMethod } from './bridge.js';
 import {
   createChannel, episodesRoot, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide,
-  publicProfile, saveSettings, scanChannel, setChannelConfig, setSettings, studioMode,
+  projectsFolder, publicProfile, saveSettings, scanChannel, setChannelConfig, setSettings, studioMode,
 } from './lib/host.js';
 import { APP_VERSION, PACKAGED } from './lib/version.js';
 import { openBrowser, openPath, revealPath } from './shell/desktop.js';
-import { pickFilesDialog, pickFolderDialog } from './shell/dialogs.js';
+import { pickFilesDialog, pickFolderDialog, saveFileDialog } from './shell/dialogs.js';
 import { pageRoot } from './window.js';
 import { run } from './lib/reports/index.js';
 import { isStudioPath, safeToOpen } from './lib/studio-paths.js';
-import { isPickedText } from './lib/episode/open.js';
-import { studioCacheDir } from './platform/index.js';
+import { checkEpisodeId, isPickedText } from './lib/episode/open.js';
+import { documentsDir, studioCacheDir } from './platform/index.js';
 import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
-import { isRecord } from './lib/files.js';
+import { isFile, isRecord, readJson } from './lib/files.js';
 import { limitsOrError } from './lib/claude/auth.js';
+import { exportEpisode, importEpisode, peek } from './lib/transfer/index.js';
+import { TRANSFER_ERR, TRANSFER_TX } from './common/transfer.js';
+import { MANIFEST_FILE, safeName } from './lib/projects/index.js';
 
 /** The answer of a method whose work is not in this build yet. */
 export const NOT_YET = 'هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel';
-export const NOT_EPISODE_FILE = 'هذا مو ملف حلقة Quarnel';
+export const NOT_EPISODE_FILE = TRANSFER_ERR.notEpisodeFile;
 export const SECOND_CAPTIONS = 'ترجمة ثانية شغالة';
 export const OUTSIDE_FOLDERS = 'هذا الملف برّا مجلدات Quarnel، ما أگدر أفتحه';
 
@@ -47,6 +50,37 @@ export function isTransferFile(p: unknown): p is string {
   } catch {
     return false;
   }
+}
+
+/** The transfer file the window names, as an absolute path; refused unless it is one. */
+function transferFile(p: unknown): string {
+  if (!isTransferFile(p)) throw new Error(NOT_EPISODE_FILE);
+  return resolve(p);
+}
+
+/** Writes the transfer file of project `id` where the user picks, counts it and shows it. */
+async function exportEpisodeFile(id: unknown): Promise<unknown> {
+  if (studioMode() && !(typeof id === 'string' && id.startsWith('ep-'))) throw new Error(TRANSFER_ERR.studio);
+  let name: string;
+  try {
+    // One plain folder name: "", "." or a separator would name the projects folder or another.
+    name = checkEpisodeId(id);
+  } catch {
+    throw new Error(TRANSFER_ERR.noEpisode);
+  }
+  const dir = join(projectsFolder(), name);
+  if (!(await isFile(join(dir, MANIFEST_FILE)))) throw new Error(TRANSFER_ERR.noEpisode);
+  const manifest = await readJson<Record<string, unknown>>(join(dir, MANIFEST_FILE));
+  const title = isRecord(manifest) && typeof manifest.title === 'string' && manifest.title.trim() ? manifest.title : name;
+  const picked = await saveFileDialog(TRANSFER_TX.saveTitle, join(documentsDir(), `${safeName(title)}.quarnel`), [
+    { name: 'حلقة Quarnel', extensions: ['quarnel'] },
+  ]);
+  if (!picked) return { canceled: true };
+  const out = resolve(/\.quarnel$/i.test(picked) ? picked : `${picked}.quarnel`);
+  const result = await exportEpisode({ dir, out, version: APP_VERSION });
+  run().usage.track('transfer_out', 1);
+  void revealPath(out).catch(() => {});
+  return result;
 }
 
 function text(v: unknown): string {
@@ -175,19 +209,23 @@ export const TOOL_METHODS: BridgeMethod[] = [
     name: 'pickEpisodeFile',
     handler: async () => (await pickFilesDialog('استيراد حلقة', [{ name: 'حلقة Quarnel', extensions: ['quarnel', 'zip'] }], false))[0] ?? null,
   },
+  { name: 'exportEpisodeFile', handler: (id: unknown) => exportEpisodeFile(id) },
   {
     name: 'peekEpisodeFile',
     handler: async (p: unknown) => {
-      if (!isTransferFile(p)) throw new Error(NOT_EPISODE_FILE);
-      throw new Error(NOT_YET);
+      const file = transferFile(p);
+      const info = await peek(file);
+      return { ...info, size: statSync(file).size, name: basename(file) };
     },
   },
   {
     name: 'importEpisodeFile',
     handler: async (p: unknown) => {
-      if (!isTransferFile(p)) throw new Error(NOT_EPISODE_FILE);
-      if (studioMode()) throw new Error('studio');
-      throw new Error(NOT_YET);
+      const file = transferFile(p);
+      if (studioMode()) throw new Error(TRANSFER_ERR.studio);
+      const result = await importEpisode({ file, projectsDir: projectsFolder() });
+      run().usage.track('transfer_in', 1);
+      return result;
     },
   },
   {
@@ -227,7 +265,7 @@ export const PENDING_METHODS = [
   'searchChat', 'episodeFiles', 'dictate', 'dictateWarm', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
   'autoprodRemove', 'autoprodClear', 'autoprodMove', 'autoprodRun', 'autoprodStop',
   // export, publishing and media tools
-  'pickBrand', 'searchSounds', 'getSound', 'exportEpisodeFile', 'publishGenerate', 'publishFrames', 'publishFonts',
+  'pickBrand', 'searchSounds', 'getSound', 'publishGenerate', 'publishFrames', 'publishFonts',
   'publishSave', 'shortsAnalyze', 'shortsCreate',
 ];
 

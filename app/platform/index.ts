@@ -34,6 +34,27 @@ export function studioCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(base || tmpdir(), 'Quarnel');
 }
 
+/**
+ * The user's documents folder: Documents in the profile on Windows; on Linux the folder that
+ * user-dirs.dirs names (XDG_DOCUMENTS_DIR), else ~/Documents, else the home folder itself.
+ */
+export function documentsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const home = (isWindows ? env.USERPROFILE : env.HOME) || homedir();
+  if (isWindows) return join(home, 'Documents');
+  try {
+    const dirs = readFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+    const m = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(dirs);
+    if (m) {
+      const dir = m[1].replace(/^\$HOME(?=\/|$)/, home);
+      if (dir.startsWith('/') && existsSync(dir)) return dir;
+    }
+  } catch {
+    /* no user-dirs file: the usual name */
+  }
+  const docs = join(home, 'Documents');
+  return existsSync(docs) ? docs : home;
+}
+
 /** Full path of a program on the search path, or '' (Windows' `where`, Linux's `which`). */
 export function which(cmd: string): string {
   const r = isWindows

@@ -13,3 +13,4 @@ import './claude/index.js';
 import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
+import './tools/transfer.js';

@@ -74,7 +74,7 @@ export function projectStamp(date: Date): string {
  * itself: two creations in the same second can never both take one name; the loser takes the next
  * suffix.
  */
-async function claimFolder(projects: string, stamp: string): Promise<{ id: string; dir: string }> {
+export async function claimFolder(projects: string, stamp: string): Promise<{ id: string; dir: string }> {
   await fs.mkdir(projects, { recursive: true });
   for (let n = 1; ; n++) {
     const id = n === 1 ? stamp : `${stamp}-${n}`;

@@ -1,5 +1,5 @@
 // The project store: standalone and style-channel episodes, each a Remotion project folder.
-export { create, projectDir, projectsDir, projectStamp, templateDir } from './create.js';
+export { claimFolder, create, projectDir, projectsDir, projectStamp, templateDir } from './create.js';
 export type { CreateInput, CreateOptions, CreatedProject } from './create.js';
 export { list } from './list.js';
 export type { ProjectListItem } from './list.js';

@@ -16,6 +16,12 @@ export interface RunOptions {
   group?: boolean;
   /** Called once the child is started, for callers that may have to kill it. */
   onSpawn?: (child: ChildProcess) => void;
+  /**
+   * Takes the standard output as raw bytes, chunk by chunk, instead of collecting it as text: for
+   * children whose output is data (an archive stream) rather than messages. `out` then holds only
+   * the error output.
+   */
+  onStdout?: (chunk: Buffer) => void;
 }
 
 export interface RunResult {
@@ -84,7 +90,11 @@ export function run(cmd: string, args: string[] = [], opts: RunOptions = {}, onL
       finish(-1, String((err as Error)?.message ?? err));
       return;
     }
-    for (const stream of [child.stdout, child.stderr]) {
+    if (opts.onStdout && child.stdout) {
+      const take = opts.onStdout;
+      child.stdout.on('data', (chunk: Buffer) => take(chunk));
+    }
+    for (const stream of [opts.onStdout ? null : child.stdout, child.stderr]) {
       if (!stream) continue;
       const decoder = new StringDecoder('utf8');
       const splitter = onLine ? new LineSplitter(onLine) : null;

@@ -3,6 +3,7 @@
 // loads later still reaches calls made from modules that loaded before it.
 import type { Clip, Edl, Track } from '../../common/edl/index.js';
 import type { Target } from './state.js';
+import type { MenuItem } from './ui.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
 
@@ -139,8 +140,14 @@ export interface Hooks {
   // Export, publishing and media tools.
   openSounds: Fn;
   stopSoundPreview: Fn;
-  importEpisodeFile: Fn<[file?: string]>;
+  /** Imports a transfer file (asks for one when none is given) through the confirming dialog. */
+  importEpisodeFile: Fn<[file?: string], Promise<void>>;
+  /** Writes an episode's transfer file (the open episode when no id is given). */
+  exportEpisodeFile: Fn<[id?: string], Promise<void>>;
+  /** The home view's context menu of an episode card. */
   episodeMenu: Fn<[id: string, x: number, y: number]>;
+  /** Entries that later modules add to an episode card's menu (with their own separator). */
+  episodeMenuExtra: Fn<[id: string], (MenuItem | '-')[]>;
   /** The export dialog, with a preset ("png" for the current frame). */
   openExportDialog: Fn<[preset?: string]>;
   // Setup, services and help; production queue.

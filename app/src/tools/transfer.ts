@@ -1,0 +1,124 @@
+// Episode transfer files in the window: exporting an episode as a .quarnel file, the import dialog
+// that shows what a file holds before anything is unpacked, the home view's episode menu, and the
+// file the studio was started with (or handed by a second start).
+import { $, E, R, S, call, hostMessage, icon, onNotice, openMenu, provide, show, toast, type MenuItem } from '../kernel/index.js';
+import { renderHome } from '../shell/views.js';
+import { TRANSFER_ERR, TRANSFER_TX as TX, exportToast, importMeta, type ExportResult, type ImportResult, type TransferInfo } from '../../common/transfer.js';
+
+const PREPARING_MS = 400;
+const PENDING_AFTER_LOAD_MS = 1500;
+const PENDING_TO_IMPORT_MS = 300;
+
+const studioMode = () => S.mode === 'studio';
+/** Only the studio's own projects travel; in a channel studio its films do not. */
+const travels = (id: string) => !studioMode() || id.startsWith('ep-');
+
+/** The window's state of the import dialog: the file whose import it confirms. */
+export const IMP: { file: string } = { file: '' };
+
+export async function exportEpisodeFile(id?: string): Promise<void> {
+  const epId = id || S.ep?.id || '';
+  if (!epId) return toast(TX.noEpisode, true);
+  if (!travels(epId)) return toast(TX.studioMessage, true);
+  // The file carries the chat log with the rest: the user says yes to that first.
+  if (R.confirmBox && !(await R.confirmBox(TX.saveTitle, TX.exportNote, TX.exportNoteOk))) return;
+  if (S.ep?.id === epId && E.edl) {
+    try {
+      await R.flushSave?.();
+    } catch (err) {
+      return toast(TX.exportFailed + hostMessage(err), true);
+    }
+  }
+  const slow = setTimeout(() => toast(TX.preparing), PREPARING_MS);
+  let r: (ExportResult & { canceled?: boolean }) | null;
+  try {
+    r = await call('exportEpisodeFile', epId);
+  } catch (err) {
+    return toast(TX.exportFailed + hostMessage(err), true);
+  } finally {
+    clearTimeout(slow);
+  }
+  if (!r || r.canceled) return;
+  const done = exportToast(r);
+  toast(done.text, done.bad);
+}
+
+function setGoButton(busy: boolean): void {
+  const go = $<HTMLButtonElement>('#imp-go');
+  if (!go) return;
+  go.disabled = busy;
+  go.innerHTML = busy ? '' : icon('upload');
+  go.append(busy ? TX.importing : TX.importGo);
+}
+
+export async function importEpisodeFile(file?: string): Promise<void> {
+  if (studioMode()) return toast(TX.studioImport, true);
+  let path = file;
+  if (!path) {
+    path = (await call<string | null>('pickEpisodeFile').catch((err) => void toast(hostMessage(err), true))) ?? '';
+    if (!path) return;
+  }
+  let info: TransferInfo & { size?: number; name?: string };
+  try {
+    info = await call('peekEpisodeFile', path);
+  } catch (err) {
+    return toast(hostMessage(err), true);
+  }
+  const dlg = $<HTMLDialogElement>('#dlg-import');
+  if (!dlg) return;
+  IMP.file = path;
+  $('#imp-title')!.textContent = (typeof info.title === 'string' && info.title) || info.name || '';
+  $('#imp-meta')!.textContent = importMeta(info);
+  $('#imp-note')!.textContent = TX.importNote;
+  $('#imp-code')!.textContent = TX.codeNote;
+  show($('#imp-err'), false);
+  setGoButton(false);
+  if (!dlg.open) dlg.showModal();
+}
+
+async function confirmImport(): Promise<void> {
+  const dlg = $<HTMLDialogElement>('#dlg-import');
+  const err = $('#imp-err');
+  setGoButton(true);
+  let r: ImportResult;
+  try {
+    r = await call('importEpisodeFile', IMP.file);
+  } catch (e) {
+    const msg = hostMessage(e);
+    if (err) err.textContent = msg === TRANSFER_ERR.studio ? TX.studioMessage : TX.importFailed + msg;
+    show(err, true);
+    setGoButton(false);
+    return;
+  }
+  setGoButton(false);
+  dlg?.close();
+  toast(`${TX.imported} «${r.title}»`);
+  if (S.view === 'home') void renderHome();
+  await R.openEpisode?.(r.id, { title: r.title });
+}
+
+$('#imp-go')?.addEventListener('click', () => void confirmImport());
+$('#imp-cancel')?.addEventListener('click', () => $<HTMLDialogElement>('#dlg-import')?.close());
+
+/** The home view's menu of one episode card. */
+function episodeMenu(id: string, x: number, y: number): void {
+  const items: (MenuItem | '-')[] = [
+    { label: TX.openLabel, icon: 'play', fn: () => void R.openEpisode?.(id) },
+    { label: TX.exportLabel, icon: 'download', disabled: !travels(id), fn: () => void exportEpisodeFile(id) },
+  ];
+  if (R.episodeMenuExtra) items.push(...R.episodeMenuExtra(id));
+  openMenu(x, y, items);
+}
+
+/** Asks the host for a transfer file it was handed, and offers it for import a moment later. */
+export async function checkPendingImport(): Promise<void> {
+  const file = await call<string | null>('pendingEpisodeFile').catch(() => null);
+  if (typeof file === 'string' && file) setTimeout(() => void importEpisodeFile(file), PENDING_TO_IMPORT_MS);
+}
+
+provide('exportEpisodeFile', exportEpisodeFile);
+provide('importEpisodeFile', importEpisodeFile);
+provide('episodeMenu', episodeMenu);
+
+setTimeout(() => void checkPendingImport(), PENDING_AFTER_LOAD_MS);
+onNotice('transfer-request', () => void checkPendingImport());
