@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runToEnd, startStudio, type Studio } from './helpers/studio.js';
+import { makeZip } from './helpers/zip.js';
 
 function snapshot(dir: string): string[] {
   const out: string[] = [];
@@ -67,8 +68,10 @@ describe('the studio, started for real', () => {
     const user = studio.env.QN_USER_DATA!;
     const a = join(studio.base, 'a.quarnel');
     const b = join(studio.base, 'b.QUARNEL');
-    writeFileSync(a, 'x');
-    writeFileSync(b, 'x');
+    const transfer = (title: string) =>
+      makeZip([{ name: 'quarnel-episode.json', data: JSON.stringify({ app: 'quarnel', kind: 'episode', format: 1, title }) }]);
+    writeFileSync(a, transfer('A'));
+    writeFileSync(b, transfer('B'));
     // Let the first studio finish its own start-up writes (the usage counts settle 1.5 s after a change).
     await new Promise((r) => setTimeout(r, 2000));
     const before = snapshot(user);
@@ -77,11 +80,20 @@ describe('the studio, started for real', () => {
     const missing = await runToEnd([join(studio.base, 'missing.quarnel')], studio.env);
     expect([first.code, second.code, missing.code]).toEqual([0, 0, 0]);
     expect(snapshot(user)).toEqual(before);
-    const answers = await studio.page.evaluate(async () => {
-      const qn = (window as any).qn;
-      return [await qn.pendingEpisodeFile(), await qn.pendingEpisodeFile()];
-    });
-    expect(answers).toEqual([b, null]);
+    // The window takes each file it is handed and offers it for import: the later one stays offered.
+    const shown = () =>
+      studio.page.evaluate(() => ({
+        open: (document.getElementById('dlg-import') as HTMLDialogElement).open,
+        title: document.getElementById('imp-title')!.textContent,
+      }));
+    const deadline = Date.now() + 20_000;
+    let last = await shown();
+    while (!(last.open && last.title === 'B') && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      last = await shown();
+    }
+    expect(last).toEqual({ open: true, title: 'B' });
+    expect(await studio.page.evaluate(() => (window as any).qn.pendingEpisodeFile())).toBeNull();
   });
 });
 

@@ -51,19 +51,25 @@ function setGoButton(busy: boolean): void {
   go.append(busy ? TX.importing : TX.importGo);
 }
 
+let importRun = 0;
+
 export async function importEpisodeFile(file?: string): Promise<void> {
   if (studioMode()) return toast(TX.studioImport, true);
+  // A file offered later (a second start, a new pick) wins over one still being read.
+  const run = ++importRun;
   let path = file;
   if (!path) {
     path = (await call<string | null>('pickEpisodeFile').catch((err) => void toast(hostMessage(err), true))) ?? '';
-    if (!path) return;
+    if (!path || run !== importRun) return;
   }
   let info: TransferInfo & { size?: number; name?: string };
   try {
     info = await call('peekEpisodeFile', path);
   } catch (err) {
-    return toast(hostMessage(err), true);
+    if (run === importRun) toast(hostMessage(err), true);
+    return;
   }
+  if (run !== importRun) return;
   const dlg = $<HTMLDialogElement>('#dlg-import');
   if (!dlg) return;
   IMP.file = path;
