@@ -47,6 +47,20 @@ const ui = (page: Page) =>
     };
   });
 
+/** Runs a row of the menu bar's File menu by its label; answers whether the row was enabled. */
+async function fileMenu(page: Page, label: string): Promise<boolean> {
+  const btn = '#menubar .mb-btn[data-menu="0"]';
+  await page.hover(btn);
+  if (!(await page.$eval(btn, (b) => b.classList.contains('open')))) await page.click(btn);
+  return page.evaluate((l) => {
+    const row = [...document.querySelectorAll<HTMLButtonElement>('#mb-drop .mi')].find((r) => r.querySelector('.mi-l')!.textContent === l)!;
+    const enabled = !row.disabled;
+    if (enabled) row.click();
+    else document.querySelector<HTMLElement>('#menubar .mb-btn[data-menu="0"]')!.click();
+    return enabled;
+  }, label);
+}
+
 /** A transfer file made by hand, with an info record of the given fields. */
 function transferFile(file: string, info: Record<string, unknown>): string {
   return write(file, makeZip([
@@ -172,7 +186,7 @@ describe('transfer files in the studio', () => {
         return real();
       };
     });
-    await page.click('#btn-import-ep');
+    expect(await fileMenu(page, 'استيراد حلقة…')).toBe(true);
     const dlg = await until(() => ui(page), (s) => s.importOpen, 20_000, 'the import dialog');
     expect(dlg.title).toBe('حلقة الغلاف: «الأولى»');
     expect(dlg.meta).toMatch(/^لقطة وحدة · أفقي 640×360 · \d+ KB · من Quarnel 1\.2\.0$/);
@@ -236,14 +250,15 @@ describe('transfer files in the studio', () => {
         w.__flushes++;
         if (w.__flushes === 1) throw new Error("Error invoking remote method 'saveEdl': Error: القرص ممتلي");
       };
-      void w.__qnStudio.R.exportEpisodeFile();
     });
+    await page.click('#tab-studio');
+    expect(await fileMenu(page, 'تصدير الحلقة كملف…')).toBe(true);
     await until(() => ui(page), (s) => s.confirmOpen, 5000, 'the export note');
     await page.click('#cf-ok');
     expect(await until(() => ui(page), (s) => !!s.toast, 10_000, 'the failure')).toMatchObject({ toast: 'ما گدرت أصدّر الحلقة: القرص ممتلي', bad: true });
     expect(existsSync(out3())).toBe(false);
 
-    await page.evaluate(() => void (window as any).__qnStudio.R.exportEpisodeFile());
+    expect(await fileMenu(page, 'تصدير الحلقة كملف…')).toBe(true);
     await until(() => ui(page), (s) => s.confirmOpen, 5000, 'the export note');
     await page.click('#cf-ok');
     await until(() => ui(page), (s) => s.toast.startsWith('انحفظت'), 30_000, 'the export toast');

@@ -216,7 +216,6 @@ export interface Hooks {
   /** Whether an element lies on the element clipboard. */
   elementClipFilled: Fn<[], boolean>;
   // Export, publishing and media tools.
-  exportEpisodeFile: Fn<[id?: string]>;
   openQueue: Fn;
   openPublish: Fn;
   openShorts: Fn;
