@@ -216,6 +216,15 @@ describe('transfer files in the studio', () => {
 
     await page.evaluate(() => (window as any).__releaseOpen());
     await until(() => ui(page), (s) => s.view === 'studio' && s.ep === id, 60_000, 'the new episode open');
+    // Both ways are counted among the pending usage counts.
+    const usage = async () => {
+      try {
+        return JSON.parse(readFileSync(join(studio.env.QN_USER_DATA!, 'usage-pending.json'), 'utf8')).features ?? {};
+      } catch {
+        return {};
+      }
+    };
+    expect(await until(usage, (f) => f.transfer_out >= 1 && f.transfer_in >= 1, 10_000, 'the usage counts')).toMatchObject({ transfer_out: 1, transfer_in: 1 });
     await page.click('#btn-back');
   }, 180_000);
 

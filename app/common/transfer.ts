@@ -40,6 +40,7 @@ export const TRANSFER_ERR = {
   incomplete: 'الملف ناقص: ما بيه ملف الحلقة',
   noEpisode: 'ما لگيت الحلقة',
   noManifest: 'ما لگيت ملف الحلقة (quarnel.json)',
+  noSpace: 'ما في مساحة كافية على القرص',
   /** The code for a channel studio, which the window turns into its own sentence. */
   studio: 'studio',
 } as const;

@@ -13,7 +13,7 @@ import { packEditPaths } from './edit-paths.js';
 import { INFO_FILE, TREE } from './members.js';
 import { UniqueNames } from './names.js';
 import { runTar } from './tool.js';
-import { copyTree, moveFile } from './tree.js';
+import { copyTree, diskError, moveFile } from './tree.js';
 
 export const FORMAT = 1;
 
@@ -78,6 +78,8 @@ export async function exportEpisode(opts: { dir: string; out: string; version: s
     await moveFile(join(tmp, 'pkg.zip'), opts.out, `.${randomBytes(6).toString('hex')}.quarnel-part`);
     const { size } = await fs.stat(opts.out);
     return { out: opts.out, size, external, missing, title: info.title ?? '' };
+  } catch (err) {
+    throw diskError(err);
   } finally {
     await fs.rm(tmp, { recursive: true, force: true }).catch(() => {});
   }

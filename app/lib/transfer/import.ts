@@ -14,7 +14,7 @@ import { unpackEditPaths } from './edit-paths.js';
 import { FORMAT } from './export.js';
 import { INFO_FILE, TREE, checkMembers, tooBig, type ListCheck } from './members.js';
 import { archiveArgument, runTar } from './tool.js';
-import { plainTree, moveInto, treeSize } from './tree.js';
+import { diskError, plainTree, moveInto, treeSize } from './tree.js';
 import { TarUnpacker, UnpackRefused } from './unpack.js';
 import { NotZip, listZip } from './zip-list.js';
 
@@ -39,6 +39,8 @@ async function withTemp<T>(prefix: string, fn: (tmp: string) => Promise<T>): Pro
   const tmp = await fs.mkdtemp(join(tmpdir(), prefix));
   try {
     return await fn(tmp);
+  } catch (err) {
+    throw diskError(err);
   } finally {
     await fs.rm(tmp, { recursive: true, force: true }).catch(() => {});
   }

@@ -2,6 +2,7 @@
 // moving it into place, and adding up its size.
 import { constants, promises as fs } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { TRANSFER_ERR } from '../../common/transfer.js';
 
 /**
  * Copies `from` into `to`, folders and plain files only: symbolic links (at any depth), devices,
@@ -17,6 +18,11 @@ export async function copyTree(from: string, to: string, skip: (rel: string) => 
     if (entry.isDirectory()) await copyTree(src, dest, skip, r);
     else if (entry.isFile()) await fs.copyFile(src, dest, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
   }
+}
+
+/** A full disk said in the user's words; every other error as it is. */
+export function diskError(err: unknown): unknown {
+  return (err as NodeJS.ErrnoException)?.code === 'ENOSPC' ? new Error(TRANSFER_ERR.noSpace) : err;
 }
 
 /** Whether `p` lies inside `root` (never `root` itself), on resolved paths: /p is no prefix of /p2. */
