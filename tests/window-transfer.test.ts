@@ -255,9 +255,11 @@ describe('transfer files in the studio', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__flushes = 0;
+      w.__realFlush = w.__qnStudio.R.flushSave;
       w.__qnStudio.R.flushSave = async () => {
         w.__flushes++;
         if (w.__flushes === 1) throw new Error("Error invoking remote method 'saveEdl': Error: القرص ممتلي");
+        return w.__flushes !== 2;
       };
     });
     await page.click('#tab-studio');
@@ -265,15 +267,24 @@ describe('transfer files in the studio', () => {
     await until(() => ui(page), (s) => s.confirmOpen, 5000, 'the export note');
     await page.click('#cf-ok');
     expect(await until(() => ui(page), (s) => !!s.toast, 10_000, 'the failure')).toMatchObject({ toast: 'ما گدرت أصدّر الحلقة: القرص ممتلي', bad: true });
+    // A save the host refused stops it too.
+    await page.evaluate(() => document.getElementById('toast')!.classList.remove('on'));
+    expect(await fileMenu(page, 'تصدير الحلقة كملف…')).toBe(true);
+    await until(() => ui(page), (s) => s.confirmOpen, 5000, 'the export note');
+    await page.click('#cf-ok');
+    expect(await until(() => ui(page), (s) => !!s.toast, 10_000, 'the failure')).toMatchObject({ toast: 'ما گدرت أصدّر الحلقة: المونتاج ما انحفظ', bad: true });
     expect(existsSync(out3())).toBe(false);
 
     expect(await fileMenu(page, 'تصدير الحلقة كملف…')).toBe(true);
     await until(() => ui(page), (s) => s.confirmOpen, 5000, 'the export note');
     await page.click('#cf-ok');
     await until(() => ui(page), (s) => s.toast.startsWith('انحفظت'), 30_000, 'the export toast');
-    expect(await page.evaluate(() => (window as any).__flushes)).toBe(2);
+    expect(await page.evaluate(() => (window as any).__flushes)).toBe(3);
     expect(existsSync(out3())).toBe(true);
-    await page.evaluate(() => delete (window as any).__qnStudio.R.flushSave);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__qnStudio.R.flushSave = w.__realFlush;
+    });
   }, 180_000);
 
   it('refuses a hostile file before showing anything, and shows an import failure inside the dialog', async () => {

@@ -56,6 +56,8 @@ export const TRANSFER_TX = {
   studioImport: 'حتى تستورد حلقة، بدّل لقناة ستايل أو «بدون قناة» من الإعدادات ← القناة',
   preparing: 'جاري تجهيز ملف الحلقة…',
   exportFailed: 'ما گدرت أصدّر الحلقة: ',
+  /** Why an export stopped when the open episode's edit could not be saved first. */
+  unsaved: 'المونتاج ما انحفظ',
   exported: 'انحفظت الحلقة كملف',
   withExternal: '، ويه ',
   externalEnd: ' ملف من برّه الحلقة',

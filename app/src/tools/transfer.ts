@@ -23,11 +23,14 @@ export async function exportEpisodeFile(id?: string): Promise<void> {
   // The file carries the chat log with the rest: the user says yes to that first.
   if (R.confirmBox && !(await R.confirmBox(TX.saveTitle, TX.exportNote, TX.exportNoteOk))) return;
   if (S.ep?.id === epId && E.edl) {
+    // The file must hold the edit as the user sees it: an edit that could not be saved stops it.
+    let saved: unknown;
     try {
-      await R.flushSave?.();
+      saved = await R.flushSave?.();
     } catch (err) {
       return toast(TX.exportFailed + hostMessage(err), true);
     }
+    if (saved === false) return toast(TX.exportFailed + TX.unsaved, true);
   }
   const slow = setTimeout(() => toast(TX.preparing), PREPARING_MS);
   let r: (ExportResult & { canceled?: boolean }) | null;
