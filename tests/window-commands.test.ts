@@ -335,6 +335,38 @@ describe('the commands in the studio', () => {
     await dropStandIns(page, ['addEdit', 'toggleAdvanced', 'extendEdit']);
   });
 
+  it('moves the playhead or the selected element with Shift+Left as each preset says', async () => {
+    await standIn(page, ['nudgeElement']);
+    const shiftLeft = async () => {
+      await page.evaluate(() => (window as any).__qnStudio.seek(60));
+      await press(page, 'Shift+ArrowLeft');
+      return (await studioState(page)).frame;
+    };
+    const focus = (on: boolean) =>
+      page.evaluate((o) => {
+        const s = (window as any).__qnStudio;
+        if (o) s.R.advancedOn = () => true;
+        else delete s.R.advancedOn;
+        s.E.elSel = o ? { ref: '01', key: 'title', tag: 'h1' } : null;
+      }, on);
+    const preset = async (p: string) => {
+      await press(page, 'Control+Alt+KeyK');
+      await page.select('#ke-preset', p);
+      await page.click('#ke-close');
+    };
+    expect(await shiftLeft()).toBe(55);
+    await focus(true);
+    expect(await shiftLeft()).toBe(60);
+    expect(await calls(page)).toEqual([['nudgeElement', -10, 0]]);
+    await preset('legacy');
+    expect(await shiftLeft()).toBe(30);
+    await focus(false);
+    expect(await shiftLeft()).toBe(30);
+    await preset('adobe');
+    expect(await calls(page)).toEqual([['nudgeElement', -10, 0]]);
+    await dropStandIns(page, ['nudgeElement']);
+  });
+
   it('moves, by recording, a combo from one command to another; menus and tooltips follow at once', async () => {
     await press(page, 'Control+Alt+KeyK');
     await page.click('#ke-list .ke-row[data-id="rippleMode"] .ke-add');
@@ -401,6 +433,12 @@ describe('the commands in the studio', () => {
     expect((await editorRow(page, 'snap')).chips.map((c) => c.text)).toEqual(['S']);
     expect((await editorRow(page, 'rippleMode')).chips).toEqual([]);
     expect(await page.$eval('#ke-note', (n) => n.textContent)).toBe('+ يضيف اختصار (اضغط المفاتيح بعدها). اضغط على الاختصار يحذفه. الأحمر يعني نفس الاختصار لأمرين.');
+    // A preset change drops every key the user changed.
+    await page.click('#ke-list .ke-row[data-id="rippleMode"] .ke-add');
+    await page.keyboard.press('KeyS');
+    await page.select('#ke-preset', 'legacy');
+    expect([(await editorRow(page, 'snap')).chips.map((c) => c.text), (await editorRow(page, 'rippleMode')).changed]).toEqual([['N'], false]);
+    await page.select('#ke-preset', 'adobe');
     await page.click('#ke-close');
     expect(await page.$eval('#tg-snap', (b) => (b as HTMLElement).title)).toBe('المغناطيس (التقاط الحواف) (S)');
   });
