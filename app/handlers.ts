@@ -25,7 +25,6 @@ import { MANIFEST_FILE, safeName } from './lib/projects/index.js';
 /** The answer of a method whose work is not in this build yet. */
 export const NOT_YET = 'هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel';
 export const NOT_EPISODE_FILE = TRANSFER_ERR.notEpisodeFile;
-export const SECOND_CAPTIONS = 'ترجمة ثانية شغالة';
 export const OUTSIDE_FOLDERS = 'هذا الملف برّا مجلدات Quarnel، ما أگدر أفتحه';
 
 /** The first argument that ends in ".quarnel" (any case) and names an existing file. */
@@ -110,8 +109,6 @@ async function studioPath(p: unknown): Promise<string> {
 
 /** Allows a file for the preview and the export; filled once the preview server exists. */
 export const previewAllow = { add: (_file: string) => {} };
-
-let captionsRunning = false;
 
 /** Methods registered first, so the window's earliest requests (recovery, reports, looks) find them. */
 export const FIRST_METHODS: BridgeMethod[] = [
@@ -236,18 +233,6 @@ export const TOOL_METHODS: BridgeMethod[] = [
       return p;
     },
   },
-  {
-    name: 'captions',
-    handler: async () => {
-      if (captionsRunning) return { ok: false, error: SECOND_CAPTIONS };
-      captionsRunning = true;
-      try {
-        return { ok: false, error: NOT_YET };
-      } finally {
-        captionsRunning = false;
-      }
-    },
-  },
 ];
 
 /** Methods of parts not built yet: each answers NOT_YET until its part replaces the row. */
@@ -262,7 +247,7 @@ export const PENDING_METHODS = [
   'render', 'cancelRender',
   // Claude
   'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset',
-  'searchChat', 'episodeFiles', 'dictate', 'dictateWarm', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
+  'searchChat', 'episodeFiles', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
   'autoprodRemove', 'autoprodClear', 'autoprodMove', 'autoprodRun', 'autoprodStop',
   // export, publishing and media tools
   'pickBrand', 'searchSounds', 'getSound', 'publishGenerate', 'publishFrames', 'publishFonts',

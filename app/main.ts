@@ -24,6 +24,10 @@ import { authStatus, limitsReader, login } from './lib/claude/auth.js';
 import { PermissionGate, permissionMethods } from './lib/claude/permissions.js';
 import { notify } from './lib/host.js';
 import { revealPath, setTaskbarProgress } from './shell/desktop.js';
+import { Dictation } from './lib/claude/dictate.js';
+import { Captions } from './lib/tools/captions.js';
+import { pythonCmd } from './lib/tools/python.js';
+import { extFile } from './lib/tools/run.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -128,6 +132,21 @@ const MEDIA_METHODS = [
   { name: 'fonts', handler: () => fontFamilies((host.current as Current | null)?.fonts ?? null) },
 ];
 
+// Speech on this machine: the dictation worker of voice notes and the captions worker.
+const dictation = new Dictation({
+  python: () => pythonCmd(),
+  script: extFile('dictate.py'),
+  status: (msg) => send('dictation-status', msg),
+  track: (name) => run().usage.track(name),
+});
+const captions = new Captions({ python: () => pythonCmd(), script: extFile('captions.py'), progress: (rec) => send('captions-progress', rec) });
+
+const SPEECH_METHODS = [
+  { name: 'dictate', handler: (bytes: unknown) => dictation.dictate(bytes) },
+  { name: 'dictateWarm', handler: () => dictation.warm() },
+  { name: 'captions', handler: (req: unknown) => captions.run(req) },
+];
+
 function wireEpisodes(): void {
   hooks.closeEpisode = closeEpisode;
   const pv = preview!;
@@ -159,6 +178,7 @@ function registerHandlers(): void {
   bridge.register(permissionMethods(gate));
   bridge.register(CLAUDE_ACCOUNT_METHODS);
   bridge.register(exportCmds.methods);
+  bridge.register(SPEECH_METHODS);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -209,7 +229,10 @@ async function quit(code: number): Promise<void> {
   if (quitting) return;
   quitting = true;
   setNoticeSink(null);
-  // The dictation worker and the production queue are stopped here once they exist.
+  dictation.kill();
+  // A captions run ends with the studio too, so no worker outlives it.
+  captions.kill();
+  // The production queue is stopped here once it exists.
   await run().lock.remove();
   // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});

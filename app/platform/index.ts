@@ -2,7 +2,7 @@
 // killing a process tree. Everything else asks here.
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { spawnSync, type ChildProcess } from 'node:child_process';
 
@@ -64,7 +64,39 @@ export function which(cmd: string): string {
   return r.stdout.split(/\r?\n/)[0].trim();
 }
 
-export const pythonCommand = isWindows ? 'py' : 'python3';
+/** One way to start Python: the program and the arguments that come before the script's own. */
+export interface PythonCandidate {
+  cmd: string;
+  pre: string[];
+}
+
+/** Per-user Python installs (`Python3NN` folder names), newest first: Python312 before Python39. */
+export function newestPythonFolders(names: string[]): string[] {
+  const minor = (n: string) => Number(/^Python3(\d+)$/i.exec(n)?.[1] ?? NaN);
+  return names.filter((n) => Number.isFinite(minor(n))).sort((a, b) => minor(b) - minor(a));
+}
+
+/**
+ * The ways to start Python, in the order they are tried: on Windows `python`, the launcher's
+ * `py -3`, then each per-user install under the local app-data folder, newest first; elsewhere
+ * `python3` before `python`, since Debian and its kin ship only `python3`.
+ */
+export function pythonCandidates(env: NodeJS.ProcessEnv = process.env): PythonCandidate[] {
+  if (!isWindows) return [{ cmd: 'python3', pre: [] }, { cmd: 'python', pre: [] }];
+  const list: PythonCandidate[] = [{ cmd: 'python', pre: [] }, { cmd: 'py', pre: ['-3'] }];
+  const programs = join(localAppDataDir(env), 'Programs', 'Python');
+  let names: string[] = [];
+  try {
+    names = readdirSync(programs);
+  } catch {
+    /* no per-user installs */
+  }
+  for (const n of newestPythonFolders(names)) {
+    const exe = join(programs, n, 'python.exe');
+    if (existsSync(exe)) list.push({ cmd: exe, pre: [] });
+  }
+  return list;
+}
 
 /**
  * Kills a child and everything it started. On Linux the child must have been started as the

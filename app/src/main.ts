@@ -14,3 +14,4 @@ import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
 import './tools/transfer.js';
+import './tools/index.js';

@@ -124,6 +124,83 @@ export function run(cmd: string, args: string[] = [], opts: RunOptions = {}, onL
 
 export { killTree };
 
+export interface WorkerOptions {
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  /** Each non-empty line of the child's standard output, as it comes. */
+  onLine: (line: string) => void;
+  /** Each piece of its error output, as text. */
+  onError?: (text: string) => void;
+  /** Once: its exit code (-1 when it was killed by a signal or could not start, with the reason). */
+  onExit: (code: number, startError?: string) => void;
+}
+
+export interface Worker {
+  child: ChildProcess;
+  /** Writes one line to the child's standard input; false when the child no longer reads. */
+  send(line: string): boolean;
+  /** Ends the child and everything it started. */
+  kill(): void;
+}
+
+/**
+ * Starts a long-lived child that talks in lines: its standard input stays open for requests (and
+ * closes when the host goes, which tells the child to end), its output is cut into lines. It runs
+ * hidden, as the leader of its own process group, so `kill` takes whatever it started too. Never
+ * throws: a program that cannot start reports through `onExit` with code -1.
+ */
+export function startWorker(cmd: string, args: string[], opts: WorkerOptions): Worker | null {
+  let ended = false;
+  const end = (code: number, why?: string) => {
+    if (ended) return;
+    ended = true;
+    opts.onExit(code, why);
+  };
+  let child: ChildProcess;
+  try {
+    child = spawn(cmd, args, {
+      cwd: opts.cwd,
+      env: opts.env ?? process.env,
+      windowsHide: true,
+      detached: process.platform !== 'win32',
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+  } catch (err) {
+    end(-1, String((err as Error)?.message ?? err));
+    return null;
+  }
+  const lines = new LineSplitter(opts.onLine);
+  const out = new StringDecoder('utf8');
+  const errs = new StringDecoder('utf8');
+  child.stdout?.on('data', (chunk: Buffer) => lines.push(out.write(chunk)));
+  child.stdout?.on('end', () => {
+    lines.push(out.end());
+    lines.end();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    const text = errs.write(chunk);
+    if (text) opts.onError?.(text);
+  });
+  child.stdin?.on('error', () => {});
+  child.on('error', (err) => {
+    if (child.pid === undefined) end(-1, err.message);
+  });
+  child.on('close', (code, signal) => end(code ?? (signal ? -1 : 0)));
+  return {
+    child,
+    send(line: string): boolean {
+      const input = child.stdin;
+      if (ended || !input || input.destroyed || !input.writable) return false;
+      input.write(line.endsWith('\n') ? line : `${line}\n`);
+      return true;
+    },
+    kill(): void {
+      if (!ended) killTree(child);
+    },
+  };
+}
+
+
 const ANSI = /\x1b\[[0-9;]*[A-Za-z]/g;
 
 /** The text without terminal colour and cursor sequences. */

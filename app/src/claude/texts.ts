@@ -106,6 +106,16 @@ export const CT = {
   queueNow: 'أرسلها هسه (Claude ياخذها وهو شغال)',
   queueRemove: 'احذفها',
   queueEditTitle: 'عدّل الرسالة قبل ما توصل Claude',
+
+  // Voice notes.
+  micRefused: 'ما گدرت أوصل للمايكروفون. تأكد إنه موصول ومسموح بويندوز (الإعدادات ← الخصوصية ← المايكروفون).',
+  micShort: 'التسجيل قصير هواية',
+  micWriting: 'يكتب كلامك…',
+  micNothing: 'ما سمعت كلام واضح. جرب مرة ثانية وقرّب المايكروفون.',
+  micNeedsWhisper: 'الكتابة بالصوت تحتاج Python وfaster-whisper. ثبّتهن من الإعدادات ← البيئة (نفس الي تحتاجه الترجمة التلقائية).',
+  micFailed: 'ما گدرت أكتب الصوت: ',
+  micTipRecording: 'وقّف التسجيل وحوّله لنص (Esc يلغيه)',
+  micTipIdle: 'ملاحظة بالصوت: اضغط واحچي',
 } as const;
 
 /** Sensitive command kinds as permission cards name them. */

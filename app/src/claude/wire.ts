@@ -9,6 +9,7 @@ import { ccLoadPrefs, ccPaintCtx, ccPlan, ccStatus, installEscape, installPicker
 import { CC } from './state.js';
 import { installAsk, paintAsk } from './ask.js';
 import { CT } from './texts.js';
+import { installVoice } from './voice.js';
 
 /** Before an opened episode's log is replayed: the panel starts over for that episode. */
 export function chatReset(data?: unknown): void {
@@ -87,6 +88,7 @@ export function wireControls(): void {
   installEscape();
   installFollow();
   installAsk();
+  installVoice();
   ccPaintCtx();
   void ccLoadPrefs();
 }

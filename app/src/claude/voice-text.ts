@@ -1,0 +1,31 @@
+// What voice notes do to the note box's text and what they say, as pure functions: the voice note
+// module paints these, and tests check them from Node.
+import { stripBridgeError } from '../../common/notices.js';
+import { CT } from './texts.js';
+
+/**
+ * The box's text with `txt` put over its selection [start, end) (at the end without caret
+ * information), one blank before it when the text before does not end in white space; answers the
+ * new text and the caret right after the inserted text.
+ */
+export function insertText(value: string, start: number | null | undefined, end: number | null | undefined, txt: string): { value: string; caret: number } {
+  const len = value.length;
+  const a = typeof start === 'number' && Number.isFinite(start) ? Math.max(0, Math.min(len, start)) : len;
+  const b = typeof end === 'number' && Number.isFinite(end) ? Math.max(a, Math.min(len, end)) : a;
+  const before = value.slice(0, a);
+  const put = before !== '' && !/\s$/.test(before) ? ` ${txt}` : txt;
+  return { value: before + put + value.slice(b), caret: a + put.length };
+}
+
+/** The toast for a failed voice note: the install sentence when Python or faster-whisper is missing. */
+export function voiceError(message: string): string {
+  const m = stripBridgeError(message);
+  if (/python|whisper/i.test(m)) return CT.micNeedsWhisper;
+  return CT.micFailed + m.slice(0, 120);
+}
+
+/** The recording time beside the button: whole minutes, ":" and two-digit seconds. */
+export function micTime(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
