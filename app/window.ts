@@ -130,15 +130,16 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
 
   const pageTarget: string = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
   const bsession = await browser.target().createCDPSession();
-  // The clipboard for the right-click menu's paste, and the loopback preview server: Chromium's
-  // local network access checks count the studio's origin as public and refuse it the preview frame
-  // and its media unless the origin holds that permission. A grant replaces the origin's whole set
-  // and fails when it names a permission the release does not know, and the loopback permission's
-  // name changed between releases, so the fullest set this release takes wins.
-  const clipboard = ['clipboardReadWrite', 'clipboardSanitizedWrite'];
+  // The clipboard for the right-click menu's paste, the microphone for voice notes, and the
+  // loopback preview server: Chromium's local network access checks count the studio's origin as
+  // public and refuse it the preview frame and its media unless the origin holds that permission. A
+  // grant replaces the origin's whole set and fails when it names a permission the release does not
+  // know, and the loopback permission's name changed between releases, so the fullest set this
+  // release takes wins.
+  const always = ['clipboardReadWrite', 'clipboardSanitizedWrite', 'audioCapture'];
   for (const loopback of [['loopbackNetwork', 'localNetworkAccess'], ['loopbackNetwork'], ['localNetworkAccess'], []]) {
     const granted = await bsession
-      .send('Browser.grantPermissions', { origin: STUDIO_ORIGIN, permissions: [...clipboard, ...loopback] } as never)
+      .send('Browser.grantPermissions', { origin: STUDIO_ORIGIN, permissions: [...always, ...loopback] } as never)
       .then(() => true, () => false);
     if (granted) break;
   }

@@ -1,0 +1,45 @@
+// What voice notes do to the note box's text and what they say on failure, checked from Node.
+import { describe, expect, it } from 'vitest';
+import { insertText, micTime, voiceError } from '../app/src/claude/voice-text.js';
+
+const NEEDS = 'الكتابة بالصوت تحتاج Python وfaster-whisper. ثبّتهن من الإعدادات ← البيئة (نفس الي تحتاجه الترجمة التلقائية).';
+
+describe('inserting at the caret', () => {
+  it.each<[string, string, number | null, number | null, string, string, number]>([
+    ['after text without a blank', 'abc', 3, 3, 'كبر', 'abc كبر', 7],
+    ['into an empty box', '', 0, 0, 'كبر', 'كبر', 3],
+    ['after a blank', 'abc ', 4, 4, 'كبر', 'abc كبر', 7],
+    ['after a line break', 'abc\n', 4, 4, 'كبر', 'abc\nكبر', 7],
+    ['over a selection', 'abc XYZ def', 4, 7, 'كبر', 'abc كبر def', 7],
+    ['at the start, nothing added after it', 'abc', 0, 0, 'كبر', 'كبرabc', 3],
+    ['in the middle of a word', 'abcdef', 3, 3, 'x', 'abc xdef', 5],
+    ['without caret information, at the end', 'abc', null, null, 'كبر', 'abc كبر', 7],
+    ['a selection given backwards counts from its start', 'abcdef', 4, 2, 'x', 'abcd xef', 6],
+  ])('%s', (_name, value, start, end, txt, expected, caret) => {
+    expect(insertText(value, start, end, txt)).toEqual({ value: expected, caret });
+  });
+});
+
+describe('failure messages', () => {
+  it.each<[string, string]>([
+    ["Error invoking remote method 'dictate': Error: python", NEEDS],
+    ["Error invoking remote method 'dictate': Error: whisper", NEEDS],
+    ["Error invoking remote method 'dictate': Error: No module named 'faster_whisper'", NEEDS],
+    ["Error invoking remote method 'dictate': Error: stopped", 'ما گدرت أكتب الصوت: stopped'],
+    ['short', 'ما گدرت أكتب الصوت: short'],
+    [`Error invoking remote method 'dictate': Error: ${'x'.repeat(200)}`, `ما گدرت أكتب الصوت: ${'x'.repeat(120)}`],
+  ])('%j', (message, toast) => {
+    expect(voiceError(message)).toBe(toast);
+  });
+});
+
+describe('the recording time', () => {
+  it.each<[number, string]>([
+    [0, '0:00'],
+    [999, '0:00'],
+    [65_000, '1:05'],
+    [180_400, '3:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(micTime(ms)).toBe(text);
+  });
+});
