@@ -13,5 +13,6 @@ import './claude/index.js';
 import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
+import './timeline/fill-ins.js';
 import './tools/transfer.js';
 import './tools/index.js';

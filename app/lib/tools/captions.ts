@@ -1,8 +1,9 @@
 // Automatic captions, the host's side: one `captions.py` run at a time, its progress passed on as
 // notices and its spoken lines answered to the window.
 import { promises as fs } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mediaInput } from '../media/input.js';
 import { startWorker, type Worker } from './run.js';
 import { pythonEnv, type PythonCmd } from './python.js';
 
@@ -63,7 +64,8 @@ export async function localAudio(src: unknown): Promise<string> {
   } else if (/^[a-z][a-z0-9+.-]*:/i.test(src) && !/^[a-z]:[\\/]/i.test(src)) {
     throw new Error(NOT_LOCAL);
   }
-  if (!isAbsolute(path)) throw new Error(NOT_LOCAL);
+  // Absolute, without a NUL: what ffmpeg may be handed as a file.
+  if (!mediaInput(path)) throw new Error(NOT_LOCAL);
   const abs = resolve(path);
   const st = await fs.stat(abs).catch(() => null);
   if (!st?.isFile()) throw new Error(`${NO_FILE}: ${abs}`);
