@@ -32,13 +32,18 @@ if (!existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > stat
 if (process.platform !== 'linux') process.exit(0);
 
 const has = (cmd) => spawnSync('sh', ['-c', `command -v "${cmd}"`], { stdio: 'ignore' }).status === 0;
+const forTests = process.argv.includes('--tests');
+const numpy = () => spawnSync('python3', ['-c', 'import numpy'], { stdio: 'ignore' }).status === 0;
 const browserNamed = process.env.QN_BROWSER && existsSync(process.env.QN_BROWSER);
 const wanted = [
   { what: 'a Chromium-family browser (the studio window)', ok: () => browserNamed || ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(has), pkg: 'chromium' },
   { what: "Chromium's headless shell (renders)", ok: () => existsSync('/usr/bin/chromium-headless-shell'), pkg: 'chromium-headless-shell' },
   { what: 'ffmpeg and ffprobe', ok: () => has('ffmpeg') && has('ffprobe'), pkg: 'ffmpeg' },
   { what: 'bsdtar (transfer files)', ok: () => has('bsdtar'), pkg: 'libarchive-tools' },
-];
+  // The speech tests speak with espeak-ng and run the workers under Python 3 with numpy.
+  { what: 'espeak-ng (spoken test audio)', ok: () => has('espeak-ng'), pkg: 'espeak-ng', tests: true },
+  { what: 'Python 3 with numpy (the speech workers)', ok: numpy, pkg: 'python3-numpy', tests: true },
+].filter((w) => forTests || !w.tests);
 let missing = wanted.filter((w) => !w.ok());
 if (missing.length === 0) process.exit(0);
 
