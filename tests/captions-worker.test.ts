@@ -182,3 +182,20 @@ describe('failures', () => {
     expect(readdirSync(tmp)).toEqual([]);
   });
 });
+
+describe('the studio going away', () => {
+  it('ends a run at once when its input pipe closes', async () => {
+    const child = spawn('python3', [SCRIPT, JSON.stringify({ src: audio })], {
+      env: { ...process.env, PYTHONPATH: WHISPER_STAND_IN, QN_FAKE_WHISPER_LOAD_DELAY: '30' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const gone = new Promise<number | null>((r) => child.on('close', (code) => r(code)));
+    while (!out.includes('تحميل الموديل')) await new Promise((r) => setTimeout(r, 50));
+    const t = Date.now();
+    child.stdin.end();
+    expect(await gone).toBe(1);
+    expect(Date.now() - t).toBeLessThan(3000);
+  });
+});

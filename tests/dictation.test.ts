@@ -1,5 +1,6 @@
 // The dictation worker (dictate.py) behind the host's `Dictation`, under the machine's Python with
 // real ffmpeg, real speech as WebM/Opus and the stand-in faster-whisper.
+import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -185,6 +186,23 @@ describe('the worker ending', () => {
     said.length = 0;
     expect((await d.dictate(note)).text).toBe(PHRASES.join(' '));
     expect(said[0]).toBe(LOADING);
+  });
+
+  it('ends at once when the studio goes away (its input pipe closes), even while loading', async () => {
+    const child = spawn('python3', [extFile('dictate.py')], {
+      env: { ...process.env, PYTHONPATH: WHISPER_STAND_IN, QN_FAKE_WHISPER_LOAD_DELAY: '30' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const gone = new Promise<number | null>((r) => child.on('close', (code) => r(code)));
+    child.stdin.write('{"id": 0, "warm": true}\n');
+    while (!out.includes('ready')) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    const t = Date.now();
+    child.stdin.end();
+    expect(await gone).toBe(0);
+    expect(Date.now() - t).toBeLessThan(3000);
   });
 
   it('a request that hears nothing for too long ends the worker with a clear error', async () => {

@@ -9,12 +9,11 @@
 import json
 import os
 import shutil
-import stat
-import subprocess
 import sys
 import tempfile
 import threading
-import wave
+
+from qn_speech import end_now, ffmpeg, ffmpeg_input, input_is_pipe, read_samples, say, utf8_stdio
 
 CUTTING = "قص الصوت…"
 LOADING = "تحميل الموديل %s (%s)…"
@@ -25,17 +24,6 @@ WRITING = "يكتب الكلام… %d%%"
 PASSES = (("cuda", "int8_float32", GPU_NAME), ("cpu", "int8", CPU_NAME))
 STOPS = set(".!?؟،,:؛")
 PAUSE = 0.7
-
-_out = threading.Lock()
-_ffmpeg = None
-
-
-def say(record):
-    line = json.dumps(record, ensure_ascii=False)
-    with _out:
-        sys.stdout.write(line + "\n")
-        sys.stdout.flush()
-
 
 def real(v):
     try:
@@ -87,40 +75,11 @@ def word_list(words, offset):
     ]
 
 
-def ffmpeg_input(path):
-    # The file protocol by name, so nothing in a file name can make ffmpeg open anything else.
-    return "file:" + os.path.abspath(path)
-
-
 def cut(src, a, b, wav):
-    global _ffmpeg
-    args = ["ffmpeg", "-y", "-loglevel", "error", "-ss", "%.3f" % a]
+    args = ["-y", "-loglevel", "error", "-ss", "%.3f" % a]
     if b > a:
         args += ["-t", "%.3f" % (b - a)]
-    args += ["-i", ffmpeg_input(src), "-ac", "1", "-ar", "16000", wav]
-    try:
-        _ffmpeg = subprocess.Popen(args, stdin=subprocess.DEVNULL, stdout=subprocess.DEVNULL, stderr=subprocess.PIPE)
-    except OSError as err:
-        raise RuntimeError("ffmpeg: " + str(err))
-    _, err = _ffmpeg.communicate()
-    code = _ffmpeg.returncode
-    _ffmpeg = None
-    if code != 0:
-        raise RuntimeError(err.decode("utf-8", "replace").strip() or "ffmpeg exited with code %d" % code)
-
-
-def read_samples(path):
-    import numpy as np
-
-    with wave.open(path, "rb") as w:
-        if w.getsampwidth() != 2:
-            raise ValueError("the cut audio is not 16-bit")
-        frames = w.readframes(w.getnframes())
-        channels = w.getnchannels()
-    samples = np.frombuffer(frames, dtype="<i2")
-    if channels > 1:
-        samples = samples.reshape(-1, channels)[:, 0]
-    return samples.astype(np.float32) / 32768.0
+    ffmpeg(args + ["-i", ffmpeg_input(src), "-ac", "1", "-ar", "16000", wav])
 
 
 def recognise(WhisperModel, audio, model, lang, device, compute, name):
@@ -140,11 +99,7 @@ def recognise(WhisperModel, audio, model, lang, device, compute, name):
 
 
 def watch_parent():
-    # Only a pipe says when the studio is gone; any other input (none, a file) is left alone.
-    try:
-        if not stat.S_ISFIFO(os.fstat(0).st_mode):
-            return
-    except OSError:
+    if not input_is_pipe():
         return
 
     def wait():
@@ -153,22 +108,13 @@ def watch_parent():
                 pass
         except OSError:
             pass
-        proc = _ffmpeg
-        if proc is not None:
-            try:
-                proc.kill()
-            except OSError:
-                pass
-        os._exit(1)
+        end_now(1)
 
     threading.Thread(target=wait, daemon=True).start()
 
 
 def main():
-    try:
-        sys.stdout.reconfigure(encoding="utf-8")
-    except (AttributeError, ValueError):
-        pass
+    utf8_stdio()
     watch_parent()
     folder = None
     try:

@@ -11,11 +11,11 @@ import json
 import os
 import queue
 import shutil
-import subprocess
 import sys
 import tempfile
 import threading
-import wave
+
+from qn_speech import end_now, ffmpeg, ffmpeg_input, read_samples, say, utf8_stdio
 
 MODEL = os.environ.get("QN_DICTATE_MODEL") or "large-v3-turbo"
 LANGUAGE = "ar"
@@ -29,57 +29,18 @@ LOADING = "تحميل موديل الكتابة (أول مرة بس)…"
 WRITING = "يكتب كلامك…"
 ERROR_CHARS = 300
 
-_out = threading.Lock()
-_ffmpeg = None  # the running conversion, ended with the worker
-
-
-def say(record):
-    line = json.dumps(record, ensure_ascii=False)
-    with _out:
-        sys.stdout.write(line + "\n")
-        sys.stdout.flush()
-
 
 def error_text(err):
     text = str(err).strip() or err.__class__.__name__
     return text[:ERROR_CHARS]
 
 
-def ffmpeg_input(path):
-    # The file protocol by name, so nothing in a file name can make ffmpeg open anything else.
-    return "file:" + os.path.abspath(path)
-
-
-def read_samples(path):
-    import numpy as np
-
-    with wave.open(path, "rb") as w:
-        if w.getsampwidth() != 2:
-            raise ValueError("the converted audio is not 16-bit")
-        frames = w.readframes(w.getnframes())
-        channels = w.getnchannels()
-    samples = np.frombuffer(frames, dtype="<i2")
-    if channels > 1:
-        samples = samples.reshape(-1, channels)[:, 0]
-    return samples.astype(np.float32) / 32768.0
-
-
 def convert(src):
-    """The recording as 16 kHz mono samples between -1 and 1."""
-    global _ffmpeg
+    """The recording as 16 kHz mono samples, cut in a private folder that goes afterwards."""
     folder = tempfile.mkdtemp(prefix="qn_dictate_")
     try:
         wav = os.path.join(folder, "note.wav")
-        args = ["ffmpeg", "-y", "-loglevel", "error", "-i", ffmpeg_input(src), "-ac", "1", "-ar", "16000", wav]
-        try:
-            _ffmpeg = subprocess.Popen(args, stdin=subprocess.DEVNULL, stdout=subprocess.DEVNULL, stderr=subprocess.PIPE)
-        except OSError as err:
-            raise RuntimeError("ffmpeg: " + str(err))
-        _, err = _ffmpeg.communicate()
-        code = _ffmpeg.returncode
-        _ffmpeg = None
-        if code != 0:
-            raise RuntimeError(err.decode("utf-8", "replace").strip() or "ffmpeg exited with code %d" % code)
+        ffmpeg(["-y", "-loglevel", "error", "-i", ffmpeg_input(src), "-ac", "1", "-ar", "16000", wav])
         return read_samples(wav)
     finally:
         shutil.rmtree(folder, ignore_errors=True)
@@ -147,21 +108,11 @@ def read_input(lines):
     for line in sys.stdin:
         lines.put(line)
     # The studio is gone: nothing more will be asked, and nobody waits for an answer.
-    proc = _ffmpeg
-    if proc is not None:
-        try:
-            proc.kill()
-        except OSError:
-            pass
-    os._exit(0)
+    end_now(0)
 
 
 def main():
-    for stream in (sys.stdout, sys.stdin):
-        try:
-            stream.reconfigure(encoding="utf-8")
-        except (AttributeError, ValueError):
-            pass
+    utf8_stdio()
     lines = queue.Queue()
     threading.Thread(target=read_input, args=(lines,), daemon=True).start()
     say({"ready": True})
