@@ -53,9 +53,17 @@ async function openEpisode(id: string): Promise<void> {
   );
 }
 
-/** Opens the dialog as its menu entry does. */
+/** Opens the dialog from its entry in the Sequence menu of the menu bar. */
 async function openDialog(): Promise<void> {
-  await page.evaluate(() => (window as any).__qnStudio.R.openCaptions());
+  const title = '#menubar .mb-btn[data-menu="3"]';
+  await page.waitForSelector(title);
+  await page.hover(title);
+  if (!(await page.$eval(title, (b) => b.classList.contains('open')))) await page.click(title);
+  const items = await page.$$('#mb-drop .mi');
+  let entry = null;
+  for (const it of items) if ((await it.$eval('.mi-l', (l) => l.textContent)) === 'ترجمة تلقائية من الصوت…') entry = it;
+  expect(entry).not.toBeNull();
+  await entry!.click();
   await page.waitForSelector('#dlg-captions[open] #cap-start:not([disabled])');
 }
 

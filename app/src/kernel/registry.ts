@@ -102,8 +102,6 @@ export interface Hooks {
   sendToPlayer: Fn<[cmd: string, payload?: Record<string, unknown>]>;
   /** Marks the edit as edited, redraws, sends it to the preview and schedules its save. */
   commit: Fn;
-  /** One undoable change: the function changes the open Edl in place; nothing while none is open. */
-  edit: Fn<[change: (edl: Edl) => void, label?: string]>;
   /** Adds a track inside an open transaction (a video track on top, an audio one last); answers its id. */
   addTrack: Fn<[kind: TrackKind], string>;
   /** Cancels the waiting automatic save and saves the edit at once; resolves once the host has it. */
@@ -154,8 +152,6 @@ export interface Hooks {
   episodeMenuExtra: Fn<[id: string], (MenuItem | '-')[]>;
   /** The export dialog, with a preset ("png" for the current frame). */
   openExportDialog: Fn<[preset?: string]>;
-  /** The automatic captions dialog (the Sequence menu's entry). */
-  openCaptions: Fn;
   // Setup, services and help; production queue.
   /** Repaints the first-run welcome at its current step. */
   renderWelcome: Fn;
