@@ -113,9 +113,8 @@ def watch_parent():
     threading.Thread(target=wait, daemon=True).start()
 
 
-def main():
-    utf8_stdio()
-    watch_parent()
+def run():
+    """The whole run; answers the exit code."""
     folder = None
     try:
         req = json.loads(sys.argv[1]) if len(sys.argv) > 1 else None
@@ -150,12 +149,23 @@ def main():
         shutil.rmtree(folder, ignore_errors=True)
         folder = None
         say(result)
+        return 0
     except Exception as err:
         say({"error": str(err).strip() or err.__class__.__name__})
-        sys.exit(1)
+        return 1
     finally:
         if folder:
             shutil.rmtree(folder, ignore_errors=True)
+
+
+def main():
+    utf8_stdio()
+    watch_parent()
+    code = run()
+    # Straight out: the thread that watches the input holds its lock, and an interpreter shutting
+    # down around it would abort with a fatal error of its own on the error output.
+    sys.stderr.flush()
+    end_now(code)
 
 
 if __name__ == "__main__":
