@@ -1,7 +1,7 @@
 // Automatic captions in the real studio: a project with espeak speech on an audio clip, the real
 // preview, the real host's captions worker under the machine's Python with the stand-in
 // faster-whisper, and the answer landing as one undoable edit.
-import { copyFileSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -97,6 +97,8 @@ afterAll(async () => {
 describe('automatic captions', () => {
   it('add the track "ترجمة" with a text clip per spoken line where the speech is, and one undo takes them away', async () => {
     const before = await edl();
+    const steps = () => page.evaluate(() => (window as any).__qnStudio.E.undo.map((u: { label: string }) => u.label));
+    const stepsBefore = await steps();
     await openDialog();
     expect(await page.$eval('#cap-src', (s) => [...(s as HTMLSelectElement).options].map((o) => [o.value, o.textContent]))).toEqual([
       ['a1', `A1 · talk.wav (${`00:${String(Math.floor(dur / FPS)).padStart(2, '0')}:${String(dur % FPS).padStart(2, '0')}`})`],
@@ -134,11 +136,21 @@ describe('automatic captions', () => {
       expect(c).toMatchObject({ type: 'text', style: { size: 54, weight: 600, valign: 'bottom', pad: 70 }, tin: { type: 'none', dur: 0 } });
     });
 
-    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+    expect(await steps()).toEqual([...stepsBefore, 'ترجمة تلقائية']);
+    await page.click('#cap-close');
+    // Ctrl+Z in the studio, as the user undoes.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.down('Control');
+    await page.keyboard.press('KeyZ');
+    await page.keyboard.up('Control');
     const undone = await edl();
     expect(undone.tracks).toEqual(before.tracks);
     expect(undone.clips).toEqual(before.clips);
     await page.evaluate(() => (window as any).__qnStudio.R.redo());
+    // The edit's file follows, as after any edit.
+    const saved = () => Promise.resolve(JSON.parse(readFileSync(join(a.dir, 'edit.json'), 'utf8')));
+    await until(saved, (e) => e.tracks[0]?.name === 'ترجمة', 10_000, 'the saved captions');
+    expect((await saved()).clips.filter((c: any) => c.track === 'V2')).toHaveLength(3);
   }, 120_000);
 
   it('a second start while one runs is refused, and the first goes on to its end', async () => {
