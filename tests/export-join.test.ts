@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
-import { chunkLength, chunkPlan, keyedAtChunks } from '../app/lib/export/chunks.js';
+import { CHUNK_TIMESCALE, chunkLength, chunkPlan, keyedAtChunks } from '../app/lib/export/chunks.js';
 import { concatList, cutPass, joinChunks } from '../app/lib/export/join.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 
@@ -26,10 +26,11 @@ async function ffmpeg(args: string[]): Promise<void> {
 
 /**
  * `frames` frames at `rate` encoded the way the renderer encodes a chunk (x264 with B-frames into
- * MP4), with IDR frames every `k` frames when given, as a pass has them at its chunk starts.
+ * MP4 at its time scale), with IDR frames every `k` frames when given, as a pass has them at its
+ * chunk starts.
  */
 async function encode(out: string, frames: number, rate: number, k = 0): Promise<void> {
-  const args = ['-f', 'lavfi', '-i', `testsrc=size=16x16:rate=${rate}`, '-frames:v', String(frames), '-c:v', 'libx264', '-threads', '1', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p', out];
+  const args = ['-f', 'lavfi', '-i', `testsrc=size=16x16:rate=${rate}`, '-frames:v', String(frames), '-c:v', 'libx264', '-threads', '1', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p', '-video_track_timescale', String(CHUNK_TIMESCALE), out];
   await ffmpeg(k > 0 ? keyedAtChunks(args, k) : args);
 }
 

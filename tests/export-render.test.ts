@@ -151,6 +151,9 @@ describe('H.264 in cached chunks', () => {
     expect(replaced.r).toMatchObject({ chunks: 3, cached: 2 });
     expect(near(await pixel(f('c3.mp4'), 19.5, 80, 45), [255, 0, 255], 16)).toBe(true);
     expect(Number((await probe(f('c3.mp4'))).format.duration)).toBeCloseTo(20, 0);
+    // Chunks rendered now and taken from the cache join with every frame one step after the last.
+    const t = await frameTimes(f('c3.mp4'));
+    expect([t.pts.length, unevenSteps(t, 4)]).toEqual([80, []]);
   });
 
   it.each<[number, number]>([

@@ -275,7 +275,7 @@ async function main() {
         let onGpu = gpu;
         if (onGpu) {
           try {
-            await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc });
+            await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc, lib });
           } catch {
             // The GPU failed on this chunk: it is drawn on the processor and cached as such.
             onGpu = false;
@@ -377,13 +377,13 @@ async function cpuChunk({ common, composition, format, c, n, scale, crf, preset,
  * A chunk on the GPU: frames rendered out of order in parallel, put in order by a map and a single
  * writer, streamed as JPEG into ffmpeg's NVENC encoder without touching the disk.
  */
-async function gpuChunk({ common, composition, format, c, n, scale, crf, concurrency, fps, tmp, progress, renderFrames, ffmpeg, nvenc }) {
+async function gpuChunk({ common, composition, format, c, n, scale, crf, concurrency, fps, tmp, progress, renderFrames, ffmpeg, nvenc, lib }) {
   const list = [];
   for (let f = c.s; f <= c.e; f += n) list.push(f);
   const rate = fps / n;
   const args = ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(rate), '-c:v', 'mjpeg', '-i', '-',
     '-c:v', nvenc, '-preset', 'p5', '-tune', 'hq', '-rc', 'vbr', '-cq', String(crf + 1), '-b:v', '0', '-pix_fmt', 'yuv420p',
-    '-g', String(Math.round(rate * 2)), ...(format === 'h265' ? ['-tag:v', 'hvc1'] : []), '-an', tmp];
+    '-g', String(Math.round(rate * 2)), ...(format === 'h265' ? ['-tag:v', 'hvc1'] : []), '-video_track_timescale', String(lib.CHUNK_TIMESCALE), '-an', tmp];
   const enc = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
   let err = '';
   enc.stderr.on('data', (d) => {

@@ -10,6 +10,12 @@ export interface ChunkSpan {
   frames: number;
 }
 
+/**
+ * The time scale of every chunk file: the one Remotion's renderer writes its videos with. ffmpeg
+ * joins only files of one time scale, so pieces cut from a pass and the GPU's chunks use it too.
+ */
+export const CHUNK_TIMESCALE = 90000;
+
 /** About 8 seconds, always a multiple of n. */
 export function chunkLength(fps: number, n: number): number {
   return Math.max(n, Math.round((fps * 8) / n) * n);

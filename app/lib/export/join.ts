@@ -4,7 +4,7 @@
 import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ffprobeOf, ffRun } from './audio-mix.js';
-import { concatLine, cutFrames, type ChunkSpan } from './chunks.js';
+import { CHUNK_TIMESCALE, concatLine, cutFrames, type ChunkSpan } from './chunks.js';
 
 /** Moves a file, copying it where a rename cannot cross folders. */
 export async function moveInto(from: string, to: string): Promise<void> {
@@ -56,6 +56,8 @@ export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], 
     await ffRun(ffmpeg, [
       '-y', '-hide_banner', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy',
       '-f', 'segment', '-segment_frames', cutFrames(spans).join(','), '-reset_timestamps', '1', '-segment_format', 'mp4',
+      // The pieces keep the time scale the renderer writes, or they would not join with chunks rendered alone.
+      '-segment_format_options', `video_track_timescale=${CHUNK_TIMESCALE}`,
       join(pieces, '%04d.mp4'),
     ]);
     const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
