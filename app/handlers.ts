@@ -12,7 +12,7 @@ import { openBrowser, openPath, revealPath } from './shell/desktop.js';
 import { pickFilesDialog, pickFolderDialog, saveFileDialog } from './shell/dialogs.js';
 import { pageRoot } from './window.js';
 import { run } from './lib/reports/index.js';
-import { isStudioPath, safeToOpen } from './lib/studio-paths.js';
+import { isOutputFile, isStudioPath, safeToOpen } from './lib/studio-paths.js';
 import { checkEpisodeId, isPickedText } from './lib/episode/open.js';
 import { documentsDir, studioCacheDir } from './platform/index.js';
 import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
@@ -102,6 +102,11 @@ export function studioRoots(): string[] {
   return [s?.projectsRoot ?? '', s?.channelDir ?? '', s ? episodesRoot() : '', host.userData, studioCacheDir()];
 }
 
+/** Whether the window may open or reveal `p`: inside the studio's folders, or a file an export wrote. */
+async function mayShow(p: unknown): Promise<boolean> {
+  return !!text(p) && ((await isStudioPath(p, studioRoots())) || (await isOutputFile(p)));
+}
+
 async function studioPath(p: unknown): Promise<string> {
   if (!(await isStudioPath(p, studioRoots()))) throw new Error(OUTSIDE_FOLDERS);
   return p as string;
@@ -169,14 +174,14 @@ export const HOST_METHODS: BridgeMethod[] = [
   {
     name: 'openFile',
     handler: async (p: unknown) => {
-      if (!text(p) || !(await isStudioPath(p, studioRoots()))) return;
+      if (!(await mayShow(p))) return;
       if (await safeToOpen(text(p))) openPath(text(p));
     },
   },
   {
     name: 'revealFile',
     handler: async (p: unknown) => {
-      if (!text(p) || !(await isStudioPath(p, studioRoots()))) return;
+      if (!(await mayShow(p))) return;
       await revealPath(text(p));
     },
   },

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { bridge } from './bridge.js';
 import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, previewAllow, studioRoots, transferArgument } from './handlers.js';
-import { isStudioPath } from './lib/studio-paths.js';
+import { isStudioPath, rememberOutput } from './lib/studio-paths.js';
 import { host, hooks, initSettings, loadSettings, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
 import { initRunServices, run } from './lib/reports/index.js';
 import { requestSingleInstance, type InstanceLock, type SecondStart } from './shell/instance.js';
@@ -85,6 +85,7 @@ const exportCmds = createExportCommands({
   windowFocused: () => win?.focused() ?? false,
   reportError: (kind, err, ctx) => run().reports.reportError(kind, err, ctx),
   reveal: (file) => void revealPath(file),
+  wrote: rememberOutput,
 });
 
 const claudeLimits = limitsReader({ settings: runtimeSettingsNow, onLimits: (l) => send('usage-limits', l) });
@@ -206,7 +207,7 @@ async function openWindow(): Promise<void> {
 async function ready(): Promise<void> {
   // The app has no application menu; the window is a browser app window, which carries no app
   // user-model id of its own.
-  exportQueue.init(queueNotices({ send, notify, setProgress: setTaskbarProgress }));
+  exportQueue.init(queueNotices({ send, notify, setProgress: setTaskbarProgress, wrote: rememberOutput }));
   await loadSettings();
   // The production-queue store loads here once it exists.
   const s = host.settings!;

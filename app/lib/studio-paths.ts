@@ -1,7 +1,7 @@
 // Which paths the window may have the host read, open or reveal: only those inside the studio's
 // own folders. The page shows outside text (Claude's words, file names), so these commands must not
 // become a way to read or run anything else on the machine.
-import { promises as fs } from 'node:fs';
+import { promises as fs, realpathSync } from 'node:fs';
 import { extname, relative, resolve, isAbsolute } from 'node:path';
 import { isWindows } from '../platform/index.js';
 
@@ -36,6 +36,34 @@ export async function isStudioPath(p: unknown, roots: string[]): Promise<boolean
     if (inside(await real(r), target)) return true;
   }
   return false;
+}
+
+/** The exact files the studio's exports and export-queue jobs wrote in this run, by real path. */
+const outputs = new Set<string>();
+
+const fileKey = (p: string) => (isWindows ? p.toLowerCase() : p);
+
+function realNow(p: string): string {
+  try {
+    return realpathSync(p);
+  } catch {
+    return resolve(p);
+  }
+}
+
+/**
+ * Remembers a file an export has just written, so the window may show it or open it wherever the
+ * user chose to export (say ~/Videos). Only that one file: its folder stays outside. Synchronous,
+ * because the window hears that the export ended at once and may ask for the file straight away.
+ */
+export function rememberOutput(p: string): void {
+  if (typeof p === 'string' && p && !p.includes('\0')) outputs.add(fileKey(realNow(p)));
+}
+
+/** True when `p`, with links followed, is one of the files exports wrote in this run. */
+export async function isOutputFile(p: unknown): Promise<boolean> {
+  if (typeof p !== 'string' || !p || p.includes('\0') || outputs.size === 0) return false;
+  return outputs.has(fileKey(await real(p)));
 }
 
 /** Programs and scripts the system would run rather than show. */

@@ -16,3 +16,4 @@ import './timeline/index.js';
 import './timeline/fill-ins.js';
 import './tools/transfer.js';
 import './tools/index.js';
+import './export/index.js';

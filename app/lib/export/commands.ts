@@ -69,6 +69,8 @@ export interface ExportCommandDeps {
   windowFocused: () => boolean;
   reportError: (kind: string, err: unknown, ctx?: unknown) => void;
   reveal: (file: string) => void;
+  /** Told of each output file a direct export wrote. */
+  wrote?: (file: string) => void;
   cores?: number;
 }
 
@@ -134,6 +136,7 @@ export function createExportCommands(d: ExportCommandDeps) {
     const out = join(dir, `${safeName(text(r.name) || 'episode')}.${extensionOf(options.format, false)}`);
     const job = jobOf(c, edl, options, out);
     const res = await d.queue.exportOne(job, (p: ExportProgress) => d.send('export-progress', p));
+    if (res.ok) d.wrote?.(out);
     if (res.ok && !d.windowFocused()) d.notify(EXPORT_TEXT.exported, basename(out), out);
     if (!res.ok && !res.cancelled) {
       const format = text(options.format) || 'h264';
@@ -227,6 +230,8 @@ export interface QueueNoticeDeps {
   notify: (title: string, body: string, file?: string) => void;
   /** Taskbar progress from 0 to 1; a negative value removes it. */
   setProgress: (value: number) => void;
+  /** Told of each output file a finished job wrote. */
+  wrote?: (file: string) => void;
 }
 
 /** The queue's two callbacks as the host gives them at start-up: the notice, the taskbar and the notifications. */
@@ -242,6 +247,7 @@ export function queueNotices(d: QueueNoticeDeps): QueueCallbacks {
     done(job, left) {
       const name = job.title || job.name;
       if (job.state === 'done') {
+        d.wrote?.(job.out);
         if (left > 0) d.notify(EXPORT_TEXT.queueJobDone + name, `باقي ${left} بالطابور`, job.out);
         else d.notify(EXPORT_TEXT.queueDone, job.name, job.out);
       } else if (job.state === 'failed') {

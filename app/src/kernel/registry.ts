@@ -4,6 +4,7 @@
 import type { Clip, Edl, Track, TrackKind } from '../../common/edl/index.js';
 import type { Target } from './state.js';
 import type { MenuItem } from './ui.js';
+import type { ExportOptions } from '../export/options.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
 
@@ -152,6 +153,10 @@ export interface Hooks {
   episodeMenuExtra: Fn<[id: string], (MenuItem | '-')[]>;
   /** The export dialog, with a preset ("png" for the current frame). */
   openExportDialog: Fn<[preset?: string]>;
+  /** The Edl an export takes for the dialog's options: the channel brand's copy of the open Edl. */
+  exportEdl: Fn<[options: ExportOptions], Edl | null>;
+  /** Repaints the export dialog's brand checkbox; runs each time the dialog becomes open. */
+  paintExportBrand: Fn;
   // Setup, services and help; production queue.
   /** Repaints the first-run welcome at its current step. */
   renderWelcome: Fn;
