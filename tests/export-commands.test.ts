@@ -184,6 +184,19 @@ describe('exportEdit', () => {
     expect(s.notes).toEqual([]);
   });
 
+  it('tells of the file a direct export wrote, and of none that failed, was cancelled or refused', async () => {
+    const wrote: string[] = [];
+    const s = setup({ wrote: (file) => wrote.push(file) });
+    await s.cmds.exportEdit({ edl, options: { format: 'mp3' }, dir: f('Videos'), name: 'ep' });
+    s.exporter.next = { ok: false, log: 'boom' };
+    await s.cmds.exportEdit({ edl, options: {}, dir: f('Videos'), name: 'bad' });
+    s.exporter.next = { ok: false, cancelled: true, log: 'killed' };
+    await s.cmds.exportEdit({ edl, options: {}, dir: f('Videos'), name: 'stopped' });
+    s.open(null);
+    await s.cmds.exportEdit({ edl, options: {}, dir: f('Videos'), name: 'none' });
+    expect(wrote).toEqual([f('Videos', 'ep.mp3')]);
+  });
+
   it.each<[unknown, string]>([
     ['h264', 'mp4'], ['h265', 'mp4'], ['prores', 'mov'], ['vp9', 'webm'], ['gif', 'gif'], ['mp3', 'mp3'], ['wav', 'wav'], ['png', 'png'], ['jpeg', 'jpg'], ['x', 'mp4'], [undefined, 'mp4'],
   ])('names a direct %s export .%s', (format, ext) => {
@@ -276,6 +289,13 @@ describe('the queue\'s notices at the host', () => {
     const notes: [string, string, string | undefined][] = [];
     queueNotices({ send: () => {}, notify: (t, b, file) => notes.push([t, b, file]), setProgress: () => {} }).done(job, left);
     expect(notes).toEqual(want);
+  });
+
+  it('tells of the output of a done job only', () => {
+    const wrote: string[] = [];
+    const cb = queueNotices({ send: () => {}, notify: () => {}, setProgress: () => {}, wrote: (file) => wrote.push(file) });
+    for (const state of ['done', 'failed', 'cancelled'] as const) cb.done(view(state, { out: `/o/${state}.mp4` }), 0);
+    expect(wrote).toEqual(['/o/done.mp4']);
   });
 
   it('pushes the state and sets the taskbar from the running job, removing it when the queue is idle', () => {

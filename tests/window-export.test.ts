@@ -1,0 +1,304 @@
+// The export dialog and the export queue in the real studio: a fixture project opened from the home
+// view, the real host, engine and ffmpeg. Outputs are read back with ffprobe; what the host shows
+// or opens is written down by stand-ins for the system's opener.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { ensureEngine } from './setup/engine.js';
+import { project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { safeName } from '../app/lib/projects/names.js';
+
+const TITLE = 'حلقة <i>التصدير</i>';
+
+/** xdg-open and dbus-send stand-ins: the opener writes down what it was asked for, the bus is never there. */
+function fakeOpener(base: string): { bin: string; log: string } {
+  const bin = join(base, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const log = join(base, 'opened.log');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${log}"\n`);
+  writeFileSync(join(bin, 'dbus-send'), '#!/bin/sh\nexit 1\n');
+  for (const f of ['xdg-open', 'dbus-send']) chmodSync(join(bin, f), 0o755);
+  return { bin, log };
+}
+
+const openedLines = (log: string): string[] => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+
+function probe(file: string): { width?: number; height?: number; codec_type: string }[] {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height', '-of', 'json', file], { encoding: 'utf8' });
+  return JSON.parse(out).streams;
+}
+
+/** What the dialog shows now. */
+const dialog = (page: Page) =>
+  page.evaluate(() => {
+    const $ = (id: string) => document.getElementById(id);
+    const vis = (id: string) => !!$(id) && !$(id)!.closest('.hidden');
+    const text = (id: string) => $(id)?.textContent ?? '';
+    const selVal = (id: string) => ($(id) as HTMLSelectElement | null)?.value ?? '';
+    return {
+      open: ($('dlg-export') as HTMLDialogElement).open,
+      setup: vis('ex-setup'),
+      progress: vis('ex-prog'),
+      sub: text('ex-sub'),
+      format: selVal('ex-format'),
+      encoder: selVal('ex-encoder'),
+      scale: selVal('ex-scale'),
+      crf: selVal('ex-crf'),
+      range: selVal('ex-range'),
+      name: ($('ex-name') as HTMLInputElement).value,
+      dir: text('ex-dir'),
+      pct: text('ex-pct'),
+      stage: text('ex-stage'),
+      file: text('ex-file'),
+      log: vis('ex-log') ? text('ex-log') : '',
+      buttons: ['ex-hide', 'ex-cancel', 'ex-again', 'ex-folder', 'ex-openfile'].filter(vis),
+      highlighted: [...document.querySelectorAll('#ex-presets .ex-preset.on')].map((b) => (b as HTMLElement).dataset.preset),
+      pill: vis('export-pill') ? text('ep-text') : null,
+      exportButton: !($('btn-export') as HTMLButtonElement).disabled,
+    };
+  });
+
+const choose = (page: Page, preset: string) => page.click(`#ex-presets .ex-preset[data-preset="${preset}"]`);
+
+async function setSelect(page: Page, id: string, value: string): Promise<void> {
+  await page.evaluate(
+    (i, v) => {
+      const s = document.getElementById(i) as HTMLSelectElement;
+      s.value = v;
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    id,
+    value,
+  );
+}
+
+async function setName(page: Page, name: string): Promise<void> {
+  await page.$eval('#ex-name', (el, v) => ((el as HTMLInputElement).value = v as string), name);
+}
+
+/** Opens the export dialog from the studio bar's button; over the last result, "تصدير ثاني" gives the setup. */
+async function openSetup(page: Page): Promise<void> {
+  await page.click('#btn-export');
+  const d = await until(() => dialog(page), (x) => x.open && (x.setup || x.buttons.includes('ex-again')), 20_000, 'the dialog');
+  if (!d.setup) await page.click('#ex-again');
+  await until(() => dialog(page), (x) => x.setup, 5000, 'the setup view');
+}
+
+const ended = (page: Page) => until(() => dialog(page), (d) => d.buttons.includes('ex-again'), 150_000, 'the export to end');
+
+const queueRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#queue-list .q-row')].map((r) => ({
+      title: r.querySelector('.q-title')?.textContent ?? '',
+      sub: r.querySelector('.q-sub')?.textContent ?? '',
+      state: r.querySelector('.q-state')?.textContent ?? '',
+      acts: [...r.querySelectorAll('button')].map((b) => b.textContent),
+    })),
+  );
+
+describe('the export dialog and the export queue', () => {
+  let studio: Studio;
+  let page: Page;
+  let ep: Fixture;
+  let opener: { bin: string; log: string };
+  let videos: string;
+
+  beforeAll(async () => {
+    const base = tempDir();
+    const root = await projectsRoot(base, inject('engineRoot') ?? (await ensureEngine()));
+    // Ten seconds, so a running export can be caught; the quick exports take a part of it.
+    ep = await project(root, TITLE, 'X', '#1e6fd9', 300);
+    opener = fakeOpener(base);
+    videos = join(base, 'Videos');
+    mkdirSync(videos);
+    const answers = join(base, 'answers.json');
+    writeFileSync(answers, JSON.stringify({ folder: [videos] }));
+    studio = await startStudio({ base, env: { QN_FAKE_CLAUDE: '1', QN_DIALOG_ANSWERS: answers, PATH: `${opener.bin}:${process.env.PATH}` } });
+    page = studio.page;
+    await page.setViewport({ width: 1440, height: 900 });
+    await recordStatuses(page);
+    await page.waitForSelector(`#episodes .card[data-id="${ep.id}"]`);
+    await page.click(`#episodes .card[data-id="${ep.id}"]`);
+    await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, 120_000, 'the edit loaded');
+    await settled(page);
+  }, 300_000);
+  afterAll(async () => {
+    await studio?.stop();
+  }, 120_000);
+
+  it('opens a fresh setup from the export button, built from the episode, with the GPU entry off', async () => {
+    await openSetup(page);
+    const d = await dialog(page);
+    // The title reaches the page as text, its markup shown, never made into elements.
+    expect(d.sub).toBe(`${TITLE} · 640×360 · 30fps`);
+    expect(await page.$$eval('#ex-sub i, .q-title i', (l) => l.length)).toBe(0);
+    expect(d).toMatchObject({ progress: false, encoder: 'cpu', scale: '1', range: 'all', name: `${safeName(TITLE)}_edit`, dir: join(ep.dir, 'out') });
+    const lists = await page.evaluate(() => ({
+      scale: [...(document.getElementById('ex-scale') as HTMLSelectElement).options].map((o) => o.text),
+      nth: [...(document.getElementById('ex-nth') as HTMLSelectElement).options].map((o) => o.text),
+      gpu: (document.querySelector('#ex-encoder option[value="gpu"]') as HTMLOptionElement).disabled,
+      sel: (document.querySelector('#ex-range option[value="sel"]') as HTMLOptionElement).disabled,
+      cores: (document.getElementById('ex-cores') as HTMLInputElement).max === (document.getElementById('ex-cores') as HTMLInputElement).value,
+      studioButtons: ['ex-channel', 'ex-bake'].filter((id) => !document.getElementById(id)!.classList.contains('hidden')),
+      brand: document.getElementById('ex-brand-f')!.classList.contains('hidden'),
+      summary: document.getElementById('ex-summary')!.textContent,
+    }));
+    expect(lists).toMatchObject({ gpu: true, sel: true, cores: true, studioButtons: [], brand: true });
+    expect(lists.scale).toEqual(['320×180 (50%)', '427×240 (66%)', '640×360 (100%)', '960×540 (150%)', '1280×720 (200%)']);
+    expect(lists.nth).toEqual(['30 fps (الأصلي)', '15 fps']);
+    expect(lists.summary).toMatch(/^00:10:00 · 300 فريم · 640×360 · الوقت المتوقع ~\d+ ث \(أقل إذا أجزاء جاهزة\)$/);
+
+    // "4K" adds its quality entry; without NVENC every preset ends on the processor.
+    await choose(page, '4k');
+    expect(await dialog(page)).toMatchObject({ format: 'h264', encoder: 'cpu', scale: '2', crf: '18', name: `${safeName(TITLE)}_4k`, highlighted: ['4k'] });
+    await choose(page, 'shorts');
+    expect(await dialog(page)).toMatchObject({ scale: '1', crf: '20', highlighted: ['shorts'] });
+    // A field changed after a preset only takes the highlight away.
+    await setSelect(page, 'ex-crf', '23');
+    expect((await dialog(page)).highlighted).toEqual([]);
+    await page.click('#ex-close');
+    expect((await dialog(page)).open).toBe(false);
+  }, 120_000);
+
+  it('exports a quick draft at half the size, shows the result until asked for a fresh setup', async () => {
+    await openSetup(page);
+    await choose(page, 'draft');
+    await setSelect(page, 'ex-range', 'custom');
+    await page.type('#ex-from', '0:00');
+    await page.type('#ex-to', '0:00:11');
+    const before = openedLines(opener.log).length;
+    // A double click: the button is disabled from the first click on.
+    const disabledAtOnce = await page.evaluate(() => {
+      const b = document.getElementById('ex-start') as HTMLButtonElement;
+      b.click();
+      const d = b.disabled;
+      b.click();
+      return d;
+    });
+    expect(disabledAtOnce).toBe(true);
+    const running = await until(() => dialog(page), (d) => d.progress, 10_000, 'the progress view');
+    expect(running.file).toBe(`${join(ep.dir, 'out')}/${safeName(TITLE)}_draft`);
+    expect(running.buttons).toEqual(['ex-hide', 'ex-cancel']);
+    const d = await ended(page);
+    const out = join(ep.dir, 'out', `${safeName(TITLE)}_draft.mp4`);
+    expect(d.stage).toMatch(/^خلص بـ \d+ ث · \d+\/\d+ جزء من الكاش$/);
+    expect(d).toMatchObject({ pct: '100%', file: out, pill: 'خلص التصدير', exportButton: true, buttons: ['ex-hide', 'ex-again', 'ex-folder', 'ex-openfile'] });
+    expect(await toastText(page)).toBe('خلص التصدير');
+    const video = probe(out).find((s) => s.codec_type === 'video');
+    expect([video?.width, video?.height]).toEqual([320, 180]);
+    // "Open the folder when done" was ticked: the host showed it (its folder, with no file manager on the bus).
+    await until(async () => openedLines(opener.log).slice(before), (l) => l.includes(join(ep.dir, 'out')), 10_000, 'the folder shown');
+
+    // Closed and opened again from the pill, the result is still there.
+    await page.click('#ex-close');
+    await page.click('#export-pill');
+    expect(await until(() => dialog(page), (x) => x.open, 10_000, 'the dialog')).toMatchObject({ progress: true, file: out });
+    // The frame command asks for a fresh setup with the still preset.
+    await page.click('#ex-close');
+    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('exportFrame'));
+    const still = await until(() => dialog(page), (x) => x.open && x.setup, 20_000, 'a fresh setup');
+    expect(still).toMatchObject({ format: 'png', highlighted: ['png'], name: `${safeName(TITLE)}_png` });
+    expect(await page.$eval('#ex-summary', (e) => e.textContent)).toBe('الفريم 00:00:00 · 640×360');
+    await page.click('#ex-close');
+  }, 240_000);
+
+  it('shows and opens an export written into a folder outside the studio’s folders, and nothing beside it', async () => {
+    await openSetup(page);
+    await choose(page, 'mp3');
+    await page.click('#ex-pick');
+    await until(() => dialog(page), (d) => d.dir === videos, 10_000, 'the picked folder');
+    await setName(page, 'صوت');
+    await page.click('#ex-start');
+    const d = await ended(page);
+    const out = join(videos, 'صوت.mp3');
+    expect(d).toMatchObject({ file: out, pct: '100%' });
+    expect(probe(out).map((s) => s.codec_type)).toEqual(['audio']);
+    await until(async () => openedLines(opener.log), (l) => l.includes(videos), 10_000, 'the folder shown when done');
+    // A file beside it that no export wrote is refused.
+    writeFileSync(join(videos, 'other.mp3'), 'x');
+    await page.evaluate((p) => (window as any).qn.openFile(p), join(videos, 'other.mp3'));
+    await page.click('#ex-openfile');
+    await until(async () => openedLines(opener.log), (l) => l.includes(out), 10_000, 'the file opened');
+    expect(openedLines(opener.log)).not.toContain(join(videos, 'other.mp3'));
+    await page.click('#ex-close');
+  }, 240_000);
+
+  it('queues the same name twice as <name>.mp3 and <name>-2.mp3, and refuses a still', async () => {
+    // The frame command opens a fresh setup (the folder back to the episode's own) on the still preset.
+    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('exportFrame'));
+    await until(() => dialog(page), (x) => x.open && x.setup && x.format === 'png', 20_000, 'a fresh setup');
+    await page.click('#ex-queue');
+    await until(() => toastText(page), (t) => t === 'الطابور للفيديو والصوت', 5000, 'the refusal');
+    for (let i = 0; i < 2; i++) {
+      if (i) await openSetup(page);
+      expect((await dialog(page)).dir).toBe(join(ep.dir, 'out'));
+      await choose(page, 'mp3');
+      await setName(page, 'نسخة');
+      await page.click('#ex-queue');
+      await until(() => dialog(page), (x) => !x.open, 10_000, 'the dialog closed');
+      expect(await toastText(page)).toMatch(/^انضافت للطابور \([12] بالطابور\)$/);
+    }
+    await page.click('#queue-pill').catch(() => page.evaluate(() => (window as any).__qnStudio.R.runCommand('queue')));
+    await page.waitForFunction(() => (document.getElementById('dlg-queue') as HTMLDialogElement).open);
+    const rows = await until(() => queueRows(page), (r) => r.length === 2 && r.every((x) => x.state.startsWith('خلص')), 120_000, 'both jobs done');
+    const outDir = join(ep.dir, 'out');
+    expect(rows.map((r) => r.sub)).toEqual(['صوت MP3 · نسخة.mp3', 'صوت MP3 · نسخة-2.mp3']);
+    expect(rows.map((r) => r.title)).toEqual([TITLE, TITLE]);
+    expect(rows[0]!.acts).toEqual(['فتح', 'شيل']);
+    for (const n of ['نسخة.mp3', 'نسخة-2.mp3']) expect(probe(join(outDir, n)).map((s) => s.codec_type)).toEqual(['audio']);
+    expect(await page.$eval('#queue-pill', (p) => p.classList.contains('hidden'))).toBe(true);
+    // "فتح" shows the job's file.
+    await page.click('#queue-list .q-row:nth-child(2) button[data-act="reveal"]');
+    await until(async () => openedLines(opener.log).filter((l) => l === outDir).length, (n) => n >= 2, 10_000, 'the job shown');
+    await page.click('#q-clear');
+    expect(await until(() => queueRows(page), (r) => r.length === 0, 5000, 'the list cleared')).toEqual([]);
+    expect(await page.$eval('#queue-list', (l) => l.textContent)).toBe('الطابور فارغ. من نافذة التصدير اضغط «أضف للطابور»، وكرر لكل حلقة أو صيغة تريدها.');
+    await page.click('#q-close');
+  }, 240_000);
+
+  it('refuses a direct export while a queue job runs, and a running job removed ends cancelled', async () => {
+    await openSetup(page);
+    await setSelect(page, 'ex-format', 'h264');
+    await setSelect(page, 'ex-range', 'all');
+    await setName(page, 'طويلة');
+    await page.click('#ex-queue');
+    await until(() => page.$eval('#queue-pill-text', (t) => t.textContent ?? ''), (t) => /^الطابور 1\/1 · \d+%$/.test(t), 30_000, 'the job running');
+    await openSetup(page);
+    await page.click('#ex-start');
+    const refused = await ended(page);
+    expect(refused).toMatchObject({ pct: '×', stage: 'ما اكتمل التصدير', pill: 'ما اكتمل التصدير', log: 'طابور التصدير شغال هسه. انتظره يخلص، أو وگّفه من نافذة الطابور.' });
+    await page.click('#ex-close');
+    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('queue'));
+    await page.waitForFunction(() => (document.getElementById('dlg-queue') as HTMLDialogElement).open);
+    const [row] = await until(() => queueRows(page), (r) => r.length === 1 && r[0]!.state.startsWith('يتصدر'), 30_000, 'the running row');
+    expect(row!.acts).toEqual(['إلغاء']);
+    expect(row!.sub).toBe('H264 · 360p · طويلة.mp4');
+    await page.click('#queue-list button[data-act="remove"]');
+    const [gone] = await until(() => queueRows(page), (r) => r[0]?.state === 'انلغى', 30_000, 'the job cancelled');
+    expect(gone!.acts).toEqual(['شيل']);
+    await page.click('#q-clear');
+    await page.click('#q-close');
+  }, 240_000);
+
+  it('cancels a running direct export into the failure view', async () => {
+    await openSetup(page);
+    await setSelect(page, 'ex-format', 'h264');
+    await setSelect(page, 'ex-range', 'all');
+    await setName(page, 'ملغية');
+    await page.click('#ex-start');
+    const running = await until(() => dialog(page), (d) => d.progress && d.buttons.includes('ex-cancel'), 10_000, 'the export running');
+    expect(running.exportButton).toBe(false);
+    // The host's own progress has come: its render is under way.
+    await until(() => dialog(page), (d) => /^(فحص|رسم)/.test(d.stage), 60_000, 'the render under way');
+    await page.click('#ex-cancel');
+    const d = await ended(page);
+    expect(d).toMatchObject({ pct: '×', stage: 'ما اكتمل التصدير', pill: 'ما اكتمل التصدير', exportButton: true });
+    expect(d.buttons).not.toContain('ex-folder');
+    await page.click('#ex-again');
+    expect(await dialog(page)).toMatchObject({ setup: true, name: 'ملغية', format: 'h264' });
+    await page.click('#ex-close');
+  }, 240_000);
+});
