@@ -163,6 +163,31 @@ describe('the export dialog and the export queue', () => {
     expect((await dialog(page)).open).toBe(false);
   }, 120_000);
 
+  it('chooses the In/Out range when the edit has one, and offers a ruler range under its own name', async () => {
+    const selEntry = () =>
+      page.evaluate(() => {
+        const o = document.querySelector('#ex-range option[value="sel"]') as HTMLOptionElement;
+        return { text: o.text, disabled: o.disabled, range: (document.getElementById('ex-range') as HTMLSelectElement).value };
+      });
+    await page.evaluate(() => ((window as any).__qnStudio.E.edl.io = { i: 100, o: 200 }));
+    await openSetup(page);
+    expect(await selEntry()).toEqual({ text: 'بين In و Out', disabled: false, range: 'sel' });
+    expect(await page.$eval('#ex-summary', (e) => e.textContent)).toMatch(/^00:03:10 · 100 فريم/);
+    await page.click('#ex-close');
+    await page.evaluate(() => {
+      const st = (window as any).__qnStudio;
+      delete st.E.edl.io;
+      st.S.target = { kind: 'range', from: 30, to: 59 };
+    });
+    await openSetup(page);
+    expect(await selEntry()).toEqual({ text: 'المقطع المحدد بالمسطرة', disabled: false, range: 'sel' });
+    expect(await page.$eval('#ex-summary', (e) => e.textContent)).toMatch(/^00:01:00 · 30 فريم/);
+    await page.evaluate(() => ((window as any).__qnStudio.S.target = null));
+    await setSelect(page, 'ex-range', 'all');
+    expect(await selEntry()).toMatchObject({ disabled: true, range: 'all' });
+    await page.click('#ex-close');
+  }, 60_000);
+
   it('exports a quick draft at half the size, shows the result until asked for a fresh setup', async () => {
     await openSetup(page);
     await choose(page, 'draft');
@@ -247,6 +272,7 @@ describe('the export dialog and the export queue', () => {
     const outDir = join(ep.dir, 'out');
     expect(rows.map((r) => r.sub)).toEqual(['صوت MP3 · نسخة.mp3', 'صوت MP3 · نسخة-2.mp3']);
     expect(rows.map((r) => r.title)).toEqual([TITLE, TITLE]);
+    expect(await page.$$eval('#queue-list i', (l) => l.length)).toBe(0);
     expect(rows[0]!.acts).toEqual(['فتح', 'شيل']);
     for (const n of ['نسخة.mp3', 'نسخة-2.mp3']) expect(probe(join(outDir, n)).map((s) => s.codec_type)).toEqual(['audio']);
     expect(await page.$eval('#queue-pill', (p) => p.classList.contains('hidden'))).toBe(true);

@@ -1,6 +1,6 @@
 // The export queue's window side: the export dialog's "add to the queue", the title bar's queue pill
 // and the queue dialog with its jobs, which the host exports one after another in the background.
-import { $, P, S, T, call, clone, esc, hostMessage, onNotice, show, toast } from '../kernel/index.js';
+import { $, P, S, T, call, clone, esc, hostMessage, needEdl, onNotice, show, toast } from '../kernel/index.js';
 import { EX, closeExportDialog, exportOptionsFromDialog, exportTarget } from './dialog.js';
 import { exportedEdl, saveBeforeExport } from './edit-facts.js';
 import { activeJobs, fmtDur, lastLine, queueLabel, queuePill, type QueueJobView, type QueueState } from './options.js';
@@ -105,6 +105,7 @@ export async function addToQueue(): Promise<void> {
     toast(QT.noStills, true);
     return;
   }
+  if (!needEdl()) return;
   const button = $<HTMLButtonElement>('#ex-queue');
   adding = true;
   if (button) button.disabled = true;
