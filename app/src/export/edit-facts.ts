@@ -1,7 +1,7 @@
 // What the export reads of the open edit: its end, the In/Out range, the main track's clip under
 // the playhead, the saving before an export and the copy that is exported. The edit state and the
-// channel brand own these; until they are in the build the same facts come from the open Edl
-// through the shared modules.
+// channel brand own these and put them into the registry; where one is missing, the export reads
+// the open Edl through the shared modules (its end), saves through the bridge, or finds none.
 import { edlDuration } from '../../common/compose/duration.js';
 import type { Clip, Edl } from '../../common/edl/index.js';
 import { E, P, R, S, call } from '../kernel/index.js';
@@ -15,14 +15,9 @@ export function editEnd(): number {
   return finite(own) ? own : edlDuration(E.edl);
 }
 
-/** The In/Out range, half-open, or null: the edit state's, else read from the edit's `io`. */
+/** The In/Out range, half-open, or null. */
 export function ioRange(): { first: number; end: number } | null {
-  if (R.ioRange) return R.ioRange();
-  const io = E.edl?.io;
-  if (!io || (!finite(io.i) && !finite(io.o))) return null;
-  const first = finite(io.i) ? io.i : 0;
-  const end = finite(io.o) ? io.o : editEnd();
-  return end > first ? { first, end } : null;
+  return R.ioRange?.() ?? null;
 }
 
 /** The ruler's range (a note target of kind "range"), both ends included, or null. */
@@ -33,8 +28,7 @@ export function rulerRange(): { from: number; to: number } | null {
 
 /** The main track's clip under the playhead, or null. */
 export function mainClipAtPlayhead(): { start: number; dur: number } | null {
-  const tracks = E.edl?.tracks ?? [];
-  const main = R.mainTrack ? R.mainTrack() : (tracks.find((t) => t.main) ?? tracks.find((t) => t.kind === 'video') ?? null);
+  const main = R.mainTrack?.();
   if (!main) return null;
   const f = P.frame;
   const c = (E.edl?.clips ?? []).find((x: Clip) => x.track === main.id && x.start <= f && f < x.start + x.dur);
