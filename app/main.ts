@@ -28,6 +28,7 @@ import { Dictation } from './lib/claude/dictate.js';
 import { Captions } from './lib/tools/captions.js';
 import { pythonCmd } from './lib/tools/python.js';
 import { extFile } from './lib/tools/run.js';
+import { startGuard } from './lib/tools/guard.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -253,6 +254,8 @@ async function main(): Promise<void> {
   host.pendingImport = transferArgument(argv, process.cwd());
   lock = await requestSingleInstance(host.userData, { argv, cwd: process.cwd() }, onSecondStart);
   if (!lock) process.exit(0);
+  // Before any other process starts, so each one carries the guard's mark.
+  startGuard();
   initSettings(host.userData, osSecretStore());
   preview = new Preview({ onStatus: (st) => send('preview-status', st), writeWork: writePreviewWork, hostModule: () => HOST_TSX });
   const services = initRunServices(host.userData);

@@ -5,13 +5,19 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { dirname } from 'node:path';
 import { run } from '../lib/tools/run.js';
+import { keepAlive, outlivingEnv } from '../lib/tools/guard.js';
 import { isWindows, which, killTree } from '../platform/index.js';
 
-function detached(cmd: string, args: string[]): ChildProcess | null {
+/**
+ * Starts a program that runs by itself. One opened for the user (`outlive`: a file in its viewer, a
+ * link in the browser) stays when the studio quits; any other ends with the studio.
+ */
+function detached(cmd: string, args: string[], outlive = true): ChildProcess | null {
   try {
-    const child = spawn(cmd, args, { detached: !isWindows, stdio: 'ignore', windowsHide: true });
+    const child = spawn(cmd, args, { detached: !isWindows, stdio: 'ignore', windowsHide: true, env: outlive ? outlivingEnv() : process.env });
     child.on('error', () => {});
     child.unref();
+    if (outlive) keepAlive(child);
     return child;
   } catch {
     return null;
@@ -89,11 +95,11 @@ export function blockSleep(why: string): void {
     const ps =
       'Add-Type -Name P -Namespace W -MemberDefinition \'[DllImport("kernel32.dll")] public static extern uint SetThreadExecutionState(uint f);\';' +
       '[W.P]::SetThreadExecutionState(0x80000001) > $null; while ($true) { Start-Sleep -Seconds 3600 }';
-    inhibitor = detached('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps]);
+    inhibitor = detached('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps], false);
     return;
   }
   if (!which('systemd-inhibit')) return;
-  inhibitor = detached('systemd-inhibit', ['--what=sleep:idle', '--who=Quarnel', `--why=${why}`, '--mode=block', 'sleep', 'infinity']);
+  inhibitor = detached('systemd-inhibit', ['--what=sleep:idle', '--who=Quarnel', `--why=${why}`, '--mode=block', 'sleep', 'infinity'], false);
 }
 
 export function allowSleep(): void {

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import type { Options } from '@anthropic-ai/claude-agent-sdk';
 import { run, cleanEnv, killTree, type RunResult } from '../tools/run.js';
+import { keepAlive, outlivingEnv } from '../tools/guard.js';
 import { isWindows, which } from '../../platform/index.js';
 import { resolveClaudeExecutable } from './executable.js';
 import { authEnv, loadSdk, type AuthSettings } from './sdk.js';
@@ -108,8 +109,9 @@ function loginCommand(path: string, env: NodeJS.ProcessEnv, terminal: string[] |
 export async function login(opts: LoginOptions = {}): Promise<boolean> {
   const path = await (opts.exe ?? (() => resolveClaudeExecutable()))();
   if (!path) return false;
-  // The sign-in is the user's own account: no API key, nothing of an outer Claude session.
-  const env = cleanEnv({}, opts.env);
+  // The sign-in is the user's own account: no API key, nothing of an outer Claude session, and no
+  // mark of the studio's, so the console and the browser it opens outlive the studio.
+  const env = cleanEnv({}, opts.env ?? outlivingEnv());
   const how = loginCommand(path, env, opts.terminal);
   if (!how) return false;
   let child: ChildProcess;
@@ -130,6 +132,7 @@ export async function login(opts: LoginOptions = {}): Promise<boolean> {
   // The sign-in console belongs to the user: it stays open after the studio quits.
   child.on('error', () => {});
   child.unref();
+  keepAlive(child);
   return stands;
 }
 

@@ -1,0 +1,82 @@
+// Nothing the studio starts outlives it: with the preview's build service, a Claude Code child in
+// the middle of a shell command and a render with its browser all running, the host is ended (a
+// clean SIGTERM, or a kill that runs none of its exit steps) and not one of its descendants stays.
+import { describe, expect, inject, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { startStudio, tempDir } from './helpers/studio.js';
+import { ensureEngine } from './setup/engine.js';
+import { previewFrame, project, projectsRoot, until } from './window-studio-fixture.js';
+import { startMessagesFake } from './claude-api-fake.js';
+import { openFromHome } from './window-claude-page.js';
+
+interface Proc {
+  pid: number;
+  args: string;
+}
+
+/** Every descendant of `root`, from the system's process table. */
+function descendants(root: number): Proc[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(l))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
+  const out: Proc[] = [];
+  const walk = (p: number) => {
+    for (const r of rows.filter((x) => x.ppid === p)) {
+      out.push({ pid: r.pid, args: r.args });
+      walk(r.pid);
+    }
+  };
+  walk(root);
+  return out;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe.skipIf(process.platform === 'win32')("the host's children", () => {
+  it.each(['SIGKILL', 'SIGTERM'] as const)('are all gone after %s of the host, mid-build, mid-command and mid-render', async (signal) => {
+    const api = await startMessagesFake();
+    const base = tempDir();
+    const root = await projectsRoot(base, inject('engineRoot') ?? (await ensureEngine()));
+    // Long enough that the render is still drawing when the host goes.
+    const ep = await project(root, 'حلقة طويلة', 'A', '#123456', 1800, new Date(2027, 0, 3, 9, 0, 0));
+    const studio = await startStudio({ base, env: { QN_CLAUDE_BASE_URL: api.url } });
+    let left: Proc[] = [];
+    try {
+      await openFromHome(studio.page, ep.id);
+      await previewFrame(studio.page, 60_000);
+      api.script({ tools: [{ name: 'Bash', input: { command: 'sleep 317; echo done', description: 'wait' } }] }, { text: 'تمام' });
+      await studio.page.type('#note', 'انتظر شوية');
+      await studio.page.click('#btn-send');
+      void studio.page.evaluate(() => (window as any).qn.render({ draft: true }).catch(() => null)).catch(() => null);
+      const pid = studio.proc.pid!;
+      const before = await until(
+        async () => descendants(pid),
+        (list) => ['esbuild', 'sleep 317', 'headless-shell', 'claude'].every((w) => list.some((p) => p.args.includes(w))),
+        90_000,
+        'the build service, the command, the render browser and Claude Code',
+      );
+      await studio.browser.disconnect().catch(() => {});
+      studio.proc.kill(signal);
+      left = await until(
+        async () => before.filter((p) => alive(p.pid)),
+        (l) => l.length === 0,
+        15_000,
+        'every descendant gone',
+      ).catch(() => before.filter((p) => alive(p.pid)));
+      expect(left.map((p) => p.args.slice(0, 120))).toEqual([]);
+    } finally {
+      for (const p of left) if (alive(p.pid)) process.kill(p.pid, 'SIGKILL');
+      await studio.stop();
+      await api.close();
+    }
+  });
+});
