@@ -5,7 +5,7 @@ import { basename, join, resolve } from 'node:path';
 import type { BridgeMethod } from './bridge.js';
 import {
   createChannel, episodesRoot, getPublicSettings, hooks, host, listEpisodes, loadSettings, modeName, openChannelGuide,
-  projectsFolder, publicProfile, saveSettings, scanChannel, setChannelConfig, setSettings, studioMode,
+  projectsFolder, publicProfile, saveSettings, scanChannel, setChannelConfig, setSettings, studioMode, takeSettingsDamage,
 } from './lib/host.js';
 import { APP_VERSION, PACKAGED } from './lib/version.js';
 import { openBrowser, openPath, revealPath } from './shell/desktop.js';
@@ -93,6 +93,8 @@ export function appState() {
     mode: modeName(),
     version: APP_VERSION,
     packaged: PACKAGED,
+    // Once per start: what was wrong with settings.json, so the window can say so.
+    settingsDamage: takeSettingsDamage(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
-import { BridgeTransport, pageScript, type ProtocolSession } from '../app/shell/bridge-transport.js';
+import { BridgeTransport, TOO_DEEP, pageScript, type ProtocolSession } from '../app/shell/bridge-transport.js';
 
 const ORIGIN = 'https://studio.quarnel.invalid';
 const PAGE = `${ORIGIN}/index.html`;
@@ -36,10 +36,11 @@ async function setup() {
   const calls: string[] = [];
   const refused: string[] = [];
   const t = new BridgeTransport(f.session, PAGE, {
-    methods: () => ['appState', 'boom'],
+    methods: () => ['appState', 'boom', 'deep'],
     invoke: async (name, args) => {
-      calls.push(`${name}(${JSON.stringify(args)})`);
+      calls.push(name === 'deep' ? name : `${name}(${JSON.stringify(args)})`);
       if (name === 'boom') throw new Error('ما لگيت الملف');
+      if (name === 'deep') return JSON.parse('['.repeat(50_000) + ']'.repeat(50_000));
       return { ok: true, bytes: new Uint8Array([1, 2, 3]) };
     },
     refused: (why) => refused.push(why),
@@ -80,6 +81,17 @@ describe('bridge transport', () => {
     const s = await setup();
     await s.call(1, { id: 8, m: 'boom', a: [] });
     expect(s.replies()[0].msg).toEqual({ t: 'r', id: 8, ok: false, e: "Error invoking remote method 'boom': Error: ما لگيت الملف" });
+  });
+
+  it('fails a call whose answer or arguments nest too deep with a message, never a stack overflow', async () => {
+    const s = await setup();
+    await s.call(1, { id: 10, m: 'deep', a: [] });
+    await s.call(1, `{"id": 11, "m": "appState", "a": [${'['.repeat(50_000)}${']'.repeat(50_000)}]}`);
+    expect(s.calls).toEqual(['deep']);
+    expect(s.replies().map((r) => r.msg)).toEqual([
+      { t: 'r', id: 10, ok: false, e: `Error invoking remote method 'deep': Error: ${TOO_DEEP}` },
+      { t: 'r', id: 11, ok: false, e: `Error invoking remote method 'appState': Error: ${TOO_DEEP}` },
+    ]);
   });
 
   it('drops malformed calls and keeps no answer for a page that went away', async () => {

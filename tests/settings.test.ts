@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { tempDir } from './helpers/studio.js';
 import { channelKey, rememberChannel, type Settings } from '../app/lib/settings.js';
-import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, setSettings } from '../app/lib/host.js';
+import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, setSettings, takeSettingsDamage } from '../app/lib/host.js';
+import { settingsFolderError } from '../app/lib/settings.js';
 import { osSecretStore } from '../app/shell/keystore.js';
 
 const KEY = 'sk-ant-api03-very-secret-key';
@@ -105,6 +106,55 @@ describe('settings', () => {
     expect(kept).toHaveLength(1);
     expect(readFileSync(join(user, kept[0]), 'utf8')).toBe(broken);
     expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8')).theme).toBe('black');
+  });
+
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  it.each<[string, string, Record<string, unknown>, string, string[]]>([
+    ['a truncated file', '{"channelDir": "/home/u/Channel", "theme": "bl', { channelDir: '', theme: 'gray' }, 'unreadable', []],
+    ['garbage', '\u0000\u00ff not json at all', { channelDir: '' }, 'unreadable', []],
+    ['an array', '[{"channelDir": "/home/u/Channel"}]', { channelDir: '' }, 'unreadable', []],
+    ['null', 'null', { channelDir: '' }, 'unreadable', []],
+    [
+      'values of the wrong kind',
+      '{"projectsRoot": 42, "channelDir": "/home/u/Channel", "recentChannels": ["/a", 3], "approvePlan": "yes", "theme": "white"}',
+      { channelDir: '/home/u/Channel', theme: 'white', approvePlan: true, recentChannels: [] },
+      'values',
+      ['projectsRoot', 'recentChannels', 'approvePlan'],
+    ],
+    ['a value nested thousands of levels deep', `{"theme": "white", "brands": ${deep(20000)}}`, { theme: 'white' }, 'values', ['brands']],
+  ])('runs on what it can use of %s, keeps the file aside at once and says so once', async (_name, text, want, kind, keys) => {
+    mkdirSync(user, { recursive: true });
+    writeFileSync(join(user, 'settings.json'), text);
+    await withStore(false);
+    expect(host.settings).toMatchObject(want);
+    expect(typeof host.settings!.projectsRoot).toBe('string');
+    expect(host.settings!.brands).toBeUndefined();
+    const damage = takeSettingsDamage();
+    expect(damage).toMatchObject({ kind, keys, file: join(user, 'settings.json') });
+    expect(readFileSync(damage!.copy, 'utf8')).toBe(text);
+    expect(takeSettingsDamage()).toBeNull();
+    // The studio goes on: a change is saved as a sound file, and no second copy is made.
+    await setSettings({ theme: 'black' });
+    expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8'))).toMatchObject({ ...want, theme: 'black' });
+    expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
+  });
+
+  it('keeps the record it holds when the file goes bad while it runs, and keeps that file aside', async () => {
+    await withStore(false);
+    await setSettings({ channelDir: '/home/u/Channel' });
+    writeFileSync(join(user, 'settings.json'), '{"channelDir": ');
+    await loadSettings();
+    expect(host.settings!.channelDir).toBe('/home/u/Channel');
+    expect(takeSettingsDamage()).toBeNull();
+    expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
+  });
+
+  it('says clearly that a folder stands where the file belongs, and saves nothing into it', async () => {
+    mkdirSync(join(user, 'settings.json'), { recursive: true });
+    await withStore(false);
+    expect(takeSettingsDamage()).toMatchObject({ kind: 'folder', copy: '' });
+    await expect(setSettings({ theme: 'black' })).rejects.toThrow(settingsFolderError(join(user, 'settings.json')));
+    expect(readdirSync(join(user, 'settings.json'))).toEqual([]);
   });
 
   it('keeps keys it does not know and ignores prototype keys', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runToEnd, startStudio, type Studio } from './helpers/studio.js';
+import { runToEnd, startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { makeZip } from './helpers/zip.js';
 
 function snapshot(dir: string): string[] {
@@ -118,6 +118,49 @@ describe('the path of a file given to the page', () => {
         return [await qn.filePath(f), await qn.filePath(new File(['x'], 'made.txt')), await qn.filePath('not a file')];
       });
       expect(got).toEqual([file, '', '']);
+    } finally {
+      await studio.stop();
+    }
+  });
+});
+
+describe('a settings file the studio cannot use as it is', () => {
+  it.each([
+    ['cut off mid-write', '{"channelDir": "/home/u/Channel", "theme": "bl', 'اشتغل Quarnel بالإعدادات الأصلية'],
+    ['with a value of the wrong kind', '{"projectsRoot": 42, "theme": "white"}', 'رجعت لقيمها الأصلية'],
+  ])('is said once at the start, naming the kept copy, which the dialog can show: %s', async (_name, text, says) => {
+    const base = tempDir();
+    const user = join(base, 'user');
+    mkdirSync(user, { recursive: true });
+    writeFileSync(join(user, 'settings.json'), text);
+    // An xdg-open stand-in that writes down what it was asked to open; no file manager answers on D-Bus here.
+    const bin = join(base, 'bin');
+    mkdirSync(bin, { recursive: true });
+    const opened = join(base, 'opened.log');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${opened}"\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const studio = await startStudio({ base, env: { PATH: `${bin}:${process.env.PATH}`, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' } });
+    try {
+      const { page } = studio;
+      await page.waitForFunction(() => (document.getElementById('dlg-confirm') as HTMLDialogElement).open, { timeout: 15_000 });
+      const copy = readdirSync(user).find((n) => n.startsWith('settings.unreadable-'))!;
+      expect(readFileSync(join(user, copy), 'utf8')).toBe(text);
+      const shown = await page.evaluate(() => ({ title: document.getElementById('cf-title')!.textContent, text: document.getElementById('cf-text')!.textContent! }));
+      expect(shown.title).toBe('ملف الإعدادات');
+      expect(shown.text).toContain(says);
+      // The path is isolated as left-to-right text inside the Arabic sentence.
+      expect(shown.text).toContain(`\u2066${join(user, copy)}\u2069`);
+      await page.click('#cf-ok');
+      const until = Date.now() + 10_000;
+      while (!existsSync(opened) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(readFileSync(opened, 'utf8').trim()).toBe(user);
+      // The studio works on, and a reloaded page is not told again.
+      expect(await page.evaluate(() => (window as any).qn.setSettings({ theme: 'black' }).then((s: any) => s.theme))).toBe('black');
+      await page.reload();
+      await page.waitForFunction(() => typeof (window as any).qn === 'object' && document.readyState === 'complete');
+      await new Promise((r) => setTimeout(r, 800));
+      expect(await page.evaluate(() => (document.getElementById('dlg-confirm') as HTMLDialogElement).open)).toBe(false);
+      expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
     } finally {
       await studio.stop();
     }

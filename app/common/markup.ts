@@ -9,6 +9,36 @@ export function esc(v: unknown): string {
   return String(v).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** Runs of path characters: letters, digits and the marks file names use, joined by separators. */
+const PATH_RUN = /(?:[A-Za-z]:)?[A-Za-z0-9_~.<>@+\-]*(?:[\/\\][A-Za-z0-9_~.<>@+\-]*)+|[A-Za-z0-9_\-]*\.[A-Za-z0-9_\-]+(?:\.[A-Za-z0-9]+)*/g;
+
+/**
+ * The text with every path, file name and folder name inside it (anything holding "/" or "\\",
+ * or a name with an extension) isolated as left-to-right text, so that in a right-to-left sentence
+ * "Quarnel/" stays "Quarnel/" and "films/<slug>/quarnel" keeps its order. Works for markup (through
+ * `esc`) and for plain text alike; text already isolated is left as it is.
+ */
+export function isolatePaths(text: unknown): string {
+  const s = text === null || text === undefined ? '' : String(text);
+  return s
+    .split(/(\u2066[^\u2069]*\u2069)/)
+    .map((part) =>
+      part.startsWith(LRI)
+        ? part
+        : part.replace(PATH_RUN, (run) => {
+            // A sentence's own full stop or comma after a path is not part of it.
+            const m = /^(.*?)([.,:;]*)$/.exec(run)!;
+            const path = m[1];
+            if (!/[\/\\]/.test(path) && !(/[A-Za-z0-9_\-]\.[A-Za-z0-9]/.test(path) && /[A-Za-z]/.test(path))) return run;
+            return `${LRI}${path}${PDI}${m[2]}`;
+          }),
+    )
+    .join('');
+}
+
 /** Bold (**x**) and inline code (`x`) over text that is already escaped. */
 function inline(raw: string): string {
   return esc(raw)

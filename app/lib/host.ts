@@ -6,7 +6,7 @@ import type { NoticeName } from '../common/notices.js';
 import { showNotification, revealPath, openPath } from '../shell/desktop.js';
 import {
   applyPatch, episodesRoot as rootOf, sessionsRoot as sessionsRootOf, modeOf, publicSettings, rememberChannel, runtimeSettings,
-  SettingsFile, type Mode, type PublicSettings, type RuntimeSettings, type SecretStore, type Settings,
+  SettingsFile, type Mode, type PublicSettings, type RuntimeSettings, type SecretStore, type Settings, type SettingsDamage,
 } from './settings.js';
 import { isRecord } from './files.js';
 import { detect, guideFile } from './channel/detect.js';
@@ -98,12 +98,17 @@ export function notify(title: string, body: string, file?: string): void {
 
 export const KEY_REFUSED = 'ما انحفظ مفتاح API: مخزن المفاتيح المشفّر مو متوفر على هذا الجهاز، والمفتاح ما ينحفظ بدون تشفير';
 
+/** What the start's read of settings.json found wrong, until the window has been told once. */
+let startDamage: SettingsDamage | null = null;
+
 let settingsFile: SettingsFile | null = null;
 let secretStore: SecretStore | null = null;
 
 export function initSettings(userData: string, store: SecretStore): void {
   settingsFile = new SettingsFile(userData, { listSkills: () => hooks.listSkills() });
   secretStore = store;
+  host.settings = null;
+  startDamage = null;
 }
 
 function file(): SettingsFile {
@@ -122,10 +127,26 @@ async function refreshRuntime(): Promise<void> {
   runtimeCache = host.settings ? await runtimeSettings(host.settings, store()) : null;
 }
 
+/**
+ * Reads settings.json into `settings`. A read at start that finds the file damaged runs on the
+ * defaults (and the window is told); a later read that finds it damaged (a hand edit gone wrong)
+ * keeps the record the studio holds, whose next save writes a sound file again. Either way the
+ * file as it was is kept aside.
+ */
 export async function loadSettings(): Promise<Settings> {
-  host.settings = await file().load();
+  const read = await file().load();
+  const damage = file().damage;
+  if (!host.settings) startDamage = damage;
+  if (!host.settings || !damage) host.settings = read;
   await refreshRuntime();
   return host.settings;
+}
+
+/** The damage found at start, handed to the window once. */
+export function takeSettingsDamage(): SettingsDamage | null {
+  const d = startDamage;
+  startDamage = null;
+  return d;
 }
 
 /** The runtime view (with the decrypted key) for callers that cannot wait, such as a session's send. */

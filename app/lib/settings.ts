@@ -95,6 +95,57 @@ export async function defaultSettings(deps: SettingsDeps): Promise<Settings> {
 /** Keys a file may not set: they would reach the record's prototype. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** How deep a value of the file may nest; a brand record needs three levels. */
+const MAX_DEPTH = 32;
+
+/** What was wrong with settings.json at the last read, for the one notice the window shows. */
+export interface SettingsDamage {
+  /** "unreadable": not a JSON record; "values": some values of the wrong kind; "folder": a folder stands in its place. */
+  kind: 'unreadable' | 'values' | 'folder';
+  file: string;
+  /** Where the file as it was is kept; empty when no copy could be made (or for a folder). */
+  copy: string;
+  /** The keys dropped for their values. */
+  keys: string[];
+}
+
+/** Saving the settings where a folder stands in place of the file. */
+export function settingsFolderError(file: string): string {
+  return `ما أگدر أحفظ الإعدادات: بمكان الملف \u2066${file}\u2069 أكو مجلد. شيله أو غيّر اسمه وجرّب مرة ثانية`;
+}
+
+/** Whether a value nests deeper than `limit` levels; counted without recursion, so no depth can overflow it. */
+export function nestsDeeper(v: unknown, limit = MAX_DEPTH): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (x === null || typeof x !== 'object') continue;
+    if (depth > limit) return true;
+    for (const y of Object.values(x)) if (y !== null && typeof y === 'object') stack.push([y, depth + 1]);
+  }
+  return false;
+}
+
+/** The kind of a value as the defaults have it: "array", or its typeof. */
+function kindOf(v: unknown): string {
+  return Array.isArray(v) ? 'array' : typeof v;
+}
+
+/**
+ * The keys of a file's record whose values the studio cannot use: a known key whose value is of
+ * another kind than its default's (a list must hold texts only), and any value nested too deep.
+ */
+export function badKeys(data: Record<string, unknown>, defaults: Record<string, unknown>): string[] {
+  const bad: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (FORBIDDEN_KEYS.has(k)) continue;
+    const d = Object.prototype.hasOwnProperty.call(defaults, k) ? defaults[k] : undefined;
+    const wrongKind = d !== undefined && (kindOf(v) !== kindOf(d) || (Array.isArray(v) && v.some((x) => typeof x !== 'string')));
+    if (wrongKind || nestsDeeper(v)) bad.push(k);
+  }
+  return bad;
+}
+
 function overlay(target: Record<string, unknown>, patch: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(patch)) {
     if (FORBIDDEN_KEYS.has(k)) continue;
@@ -103,41 +154,62 @@ function overlay(target: Record<string, unknown>, patch: Record<string, unknown>
 }
 
 /**
- * The settings file of one user-data folder. It remembers whether the last read found a file it
- * could not parse, so the next save keeps a copy of that file instead of silently replacing it.
+ * The settings file of one user-data folder. A read that finds a file it cannot use (not JSON,
+ * not a record, values of the wrong kind, a folder in its place) keeps a copy of that file beside
+ * it at once and remembers what was wrong, so the user can be told and nothing is lost.
  */
 export class SettingsFile {
   readonly file: string;
-  private unreadable = false;
+  /** What the last read found wrong; null when the file was sound or missing. */
+  damage: SettingsDamage | null = null;
 
-  constructor(readonly userData: string, private readonly deps: SettingsDeps) {
+  constructor(readonly userData: string, private readonly deps: SettingsDeps, private readonly now: () => number = Date.now) {
     this.file = join(userData, 'settings.json');
   }
 
-  /** The defaults overlaid key by key with the file; the defaults alone when it is missing or broken. Writes nothing. */
+  /** The defaults overlaid key by key with the file; the defaults alone when it is missing or broken. */
   async load(): Promise<Settings> {
     const s = await defaultSettings(this.deps);
-    const text = await readText(this.file);
-    this.unreadable = false;
-    if (!text.trim()) return s;
-    try {
-      const data = JSON.parse(text);
-      if (isRecord(data)) overlay(s, data);
-      else this.unreadable = true;
-    } catch {
-      this.unreadable = true;
+    this.damage = null;
+    const st = await fs.stat(this.file).catch(() => null);
+    if (st?.isDirectory()) {
+      this.damage = { kind: 'folder', file: this.file, copy: '', keys: [] };
+      return s;
     }
+    const text = await readText(this.file);
+    if (!text.trim()) return s;
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = undefined;
+    }
+    if (!isRecord(data)) {
+      this.damage = { kind: 'unreadable', file: this.file, copy: await this.keepCopy(text), keys: [] };
+      return s;
+    }
+    const bad = badKeys(data, s);
+    for (const k of bad) delete data[k];
+    overlay(s, data);
+    if (bad.length > 0) this.damage = { kind: 'values', file: this.file, copy: await this.keepCopy(text), keys: bad };
     return s;
+  }
+
+  /** Keeps the file's text beside it under a name of its own; answers that path, or empty text when it cannot. */
+  private async keepCopy(text: string): Promise<string> {
+    const copy = join(this.userData, `settings.unreadable-${this.now()}.json`);
+    try {
+      await fs.writeFile(copy, text, { flag: 'wx' });
+      return copy;
+    } catch {
+      return '';
+    }
   }
 
   /** Writes the whole record, replacing the file atomically. A failure fails the caller. */
   async save(s: Settings): Promise<void> {
     await fs.mkdir(this.userData, { recursive: true });
-    if (this.unreadable) {
-      // A hand-edited file that no longer parses still holds the user's channel, key and brands.
-      await fs.copyFile(this.file, join(this.userData, `settings.unreadable-${Date.now()}.json`)).catch(() => {});
-      this.unreadable = false;
-    }
+    if ((await fs.stat(this.file).catch(() => null))?.isDirectory()) throw new Error(settingsFolderError(this.file));
     await writeAtomic(this.file, JSON.stringify(s, null, 2));
   }
 }

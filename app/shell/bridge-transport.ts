@@ -33,27 +33,38 @@ interface ContextInfo {
   origin: string;
 }
 
+/**
+ * How deep a value crossing the bridge may nest. Nothing the studio sends comes near it; a value
+ * read from a damaged or hostile file could nest deep enough to overflow the stack of the encoders
+ * (and of the protocol's own JSON), so it fails as a message instead.
+ */
+export const MAX_BRIDGE_DEPTH = 200;
+
+export const TOO_DEEP = `القيمة متداخلة أكثر من ${MAX_BRIDGE_DEPTH} مستوى، فما تگدر تعبر بين الواجهة والبرنامج`;
+
 /** Byte arrays cross as {__qnBytes: base64}; everything else as JSON. */
-export function encodeBytes(v: unknown): unknown {
+export function encodeBytes(v: unknown, depth = 0): unknown {
   if (v instanceof Uint8Array) return { __qnBytes: Buffer.from(v.buffer, v.byteOffset, v.byteLength).toString('base64') };
-  if (Array.isArray(v)) return v.map(encodeBytes);
+  if (v && typeof v === 'object' && depth >= MAX_BRIDGE_DEPTH) throw new Error(TOO_DEEP);
+  if (Array.isArray(v)) return v.map((x) => encodeBytes(x, depth + 1));
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = encodeBytes(x);
+    for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = encodeBytes(x, depth + 1);
     return out;
   }
   return v;
 }
 
-export function decodeBytes(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(decodeBytes);
+export function decodeBytes(v: unknown, depth = 0): unknown {
+  if (v && typeof v === 'object' && depth >= MAX_BRIDGE_DEPTH) throw new Error(TOO_DEEP);
+  if (Array.isArray(v)) return v.map((x) => decodeBytes(x, depth + 1));
   if (v && typeof v === 'object') {
     const rec = v as Record<string, unknown>;
     const keys = Object.keys(rec);
     if (keys.length === 1 && keys[0] === '__qnBytes' && typeof rec.__qnBytes === 'string') return Buffer.from(rec.__qnBytes, 'base64');
     // defineProperty keeps a key such as "__proto__" an own field instead of a prototype change.
     const out: Record<string, unknown> = {};
-    for (const k of keys) Object.defineProperty(out, k, { value: decodeBytes(rec[k]), enumerable: true, writable: true, configurable: true });
+    for (const k of keys) Object.defineProperty(out, k, { value: decodeBytes(rec[k], depth + 1), enumerable: true, writable: true, configurable: true });
     return out;
   }
   return v;
@@ -207,7 +218,13 @@ export class BridgeTransport {
       return;
     }
     const { id, m } = msg;
-    const args = Array.isArray(msg.a) ? (decodeBytes(msg.a) as unknown[]) : [];
+    let args: unknown[];
+    try {
+      args = Array.isArray(msg.a) ? (decodeBytes(msg.a) as unknown[]) : [];
+    } catch (err) {
+      await this.deliver(ev.executionContextId, { t: 'r', id, ok: false, e: bridgeErrorPrefix(m) + (err as Error).message });
+      return;
+    }
     if (m === FILE_PATH) {
       await this.deliver(ev.executionContextId, { t: 'r', id, ok: true, v: await this.filePath(ev.executionContextId, args[0]) });
       return;
@@ -259,6 +276,13 @@ export class BridgeTransport {
   notify(name: string, payload: unknown): void {
     const id = this.mainContextId();
     if (id === null) return;
-    void this.deliver(id, { t: 'n', n: name, p: encodeBytes(payload === undefined ? null : payload) });
+    let p: unknown;
+    try {
+      p = encodeBytes(payload === undefined ? null : payload);
+    } catch {
+      // A notice too deep to carry is dropped, like one sent while no page listens.
+      return;
+    }
+    void this.deliver(id, { t: 'n', n: name, p });
   }
 }

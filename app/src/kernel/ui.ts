@@ -1,5 +1,5 @@
 // The toast, the drag label, the context menu and the one-line question dialog.
-import { esc } from '../../common/markup.js';
+import { esc, isolatePaths } from '../../common/markup.js';
 import { clamp } from '../../common/format.js';
 import { $ } from './dom.js';
 import { icon } from './icons.js';
@@ -11,7 +11,8 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 export function toast(text: string, bad = false): void {
   const el = $('#toast');
   if (!el) return;
-  el.textContent = text;
+  // Messages often name a file or folder; inside Arabic text its order must stay its own.
+  el.textContent = isolatePaths(text);
   el.classList.toggle('bad', bad);
   el.classList.add('on');
   clearTimeout(toastTimer);

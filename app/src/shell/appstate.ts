@@ -4,9 +4,20 @@ import { $, R, S, call, hasMethod, hostMessage, reportUiError, toast } from '../
 import type { AppState, AuthStatus } from '../kernel/state.js';
 import { TX } from './texts.js';
 
-/** Copies the host's app state into S; a bridge failure propagates to the caller. */
-export async function loadAppState(): Promise<void> {
-  const st = await call<Pick<AppState, 'settings' | 'channel' | 'mode' | 'version'>>('appState');
+/** What the host found wrong with settings.json at its start (handed once). */
+export interface SettingsDamage {
+  kind: 'unreadable' | 'values' | 'folder';
+  file: string;
+  copy: string;
+  keys: string[];
+}
+
+/**
+ * Copies the host's app state into S; a bridge failure propagates to the caller. Answers the
+ * damage the host found in settings.json at its start, the first time only.
+ */
+export async function loadAppState(): Promise<SettingsDamage | null> {
+  const st = await call<Pick<AppState, 'settings' | 'channel' | 'mode' | 'version'> & { settingsDamage?: SettingsDamage | null }>('appState');
   // The start-up benchmark reads this mark.
   performance.mark('qn-app-state');
   S.settings = st.settings ?? null;
@@ -17,6 +28,33 @@ export async function loadAppState(): Promise<void> {
   if (ver) ver.textContent = S.version;
   const about = $('#about-ver');
   if (about) about.textContent = TX.version + S.version;
+  const d = st.settingsDamage;
+  return d && typeof d === 'object' && typeof d.kind === 'string' ? d : null;
+}
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * Tells the user, once, that settings.json could not be used as it was, where its copy is kept, and
+ * offers to show that copy in its folder.
+ */
+export async function tellSettingsDamage(d: SettingsDamage): Promise<void> {
+  const path = (p: string) => `${LRI}${p}${PDI}`;
+  let text: string;
+  if (d.kind === 'folder') text = TX.settingsFolder + path(d.file);
+  else {
+    text = d.kind === 'values' ? TX.settingsValues : TX.settingsUnreadable;
+    text += d.copy ? TX.settingsCopy + path(d.copy) : TX.settingsNoCopy;
+  }
+  const target = d.kind === 'folder' ? d.file : d.copy;
+  if (!R.confirmBox || !target) {
+    toast(text, true);
+    return;
+  }
+  if (await R.confirmBox(TX.settingsTitle, text, TX.settingsShow, TX.settingsOk)) {
+    await call('revealFile', target).catch((err) => toast(hostMessage(err), true));
+  }
 }
 
 function paintAuth(a: AuthStatus | null): void {

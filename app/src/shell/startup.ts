@@ -2,7 +2,7 @@
 // which runs once when this module loads.
 import { $, $$, KT, R, S, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
 import type { View } from '../kernel/state.js';
-import { loadAppState, login, refreshAuth, updateTabs } from './appstate.js';
+import { loadAppState, login, refreshAuth, tellSettingsDamage, updateTabs, type SettingsDamage } from './appstate.js';
 import { appendEngineLog, installEngine, renderHome, showView } from './views.js';
 
 function later(fn: (() => unknown) | undefined): void {
@@ -66,8 +66,9 @@ onNotice('manifest', (m) => {
 });
 
 export async function init(): Promise<void> {
+  let damage: SettingsDamage | null;
   try {
-    await loadAppState();
+    damage = await loadAppState();
   } catch (err) {
     reportUiError((err as Error).message, (err as Error).stack);
     return;
@@ -75,6 +76,7 @@ export async function init(): Promise<void> {
   void refreshAuth();
   updateTabs();
   showView('home');
+  if (damage) void tellSettingsDamage(damage);
 }
 
 void init();

@@ -2,7 +2,7 @@
 // channel (what the studio knows of the channel folder). Every outside text goes through esc.
 import { shownFamily } from '../../common/fonts.js';
 import { isWindowsPath } from '../../common/format.js';
-import { $, $$, E, KT, R, S, call, esc, fmtSec, hasMethod, hostMessage, icon, reportUiError, sameFolder, show, toast } from '../kernel/index.js';
+import { $, $$, E, KT, R, S, call, esc, fmtSec, hasMethod, hostMessage, icon, isolatePaths, reportUiError, sameFolder, show, toast } from '../kernel/index.js';
 import type { ChannelProfile, View } from '../kernel/state.js';
 import { dropEpisode, setChannelDir } from './appstate.js';
 import { FORMAT_NAME, HOW_STUDIO, HOW_STYLE, MODE_NAME, TX } from './texts.js';
@@ -288,7 +288,7 @@ function channelFoundText(): string {
 const DASH = '—';
 
 function rows(list: [string, string, boolean?][]): string {
-  return `<dl class="kv">${list.map(([k, v, ltr]) => `<dt>${esc(k)}</dt><dd${ltr ? ' class="ltr"' : ''}>${esc(v || DASH)}</dd>`).join('')}</dl>`;
+  return `<dl class="kv">${list.map(([k, v, ltr]) => `<dt>${esc(k)}</dt><dd${ltr ? ' class="ltr"' : ''}>${esc(ltr ? v || DASH : isolatePaths(v || DASH))}</dd>`).join('')}</dl>`;
 }
 
 function card(title: string, body: string, ic = ''): string {
@@ -360,7 +360,7 @@ export function renderChannel(): void {
     );
   }
   const how = (studio ? HOW_STUDIO : HOW_STYLE).map(
-    ([lead, line]) => `<li><b>${esc(lead)}</b> ${esc(line.replace('{prompt}', ch.promptFile ? baseName(ch.promptFile) : DASH))}</li>`,
+    ([lead, line]) => `<li><b>${esc(lead)}</b> ${esc(isolatePaths(line.replace('{prompt}', ch.promptFile ? baseName(ch.promptFile) : DASH)))}</li>`,
   );
   out.push(card(TX.howCard, `<ul class="how">${how.join('')}</ul>`, 'sparkle'));
   const skills = ch.skills.length
