@@ -1,11 +1,11 @@
 // Opening, closing and the edit file, driven in-process against fixture folders.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from './helpers/studio.js';
 import { host, initSettings, loadSettings, setNoticeSink } from '../app/lib/host.js';
 import { osSecretStore } from '../app/shell/keystore.js';
-import { checkEpisodeId, closeEpisode, episodeDeps, openEpisode, voiceoverAudio, projectFonts, episodeCard, BAD_EPISODE_ID } from '../app/lib/episode/open.js';
+import { checkEpisodeId, closeEpisode, episodeDeps, openEpisode, voiceoverAudio, projectFonts, episodeCard, BAD_EPISODE_ID, DAMAGED_PROJECT } from '../app/lib/episode/open.js';
 import { clock, listBackups, loadEdl, readBackup, saveEdl } from '../app/lib/episode/edl-methods.js';
 import type { AgentSession } from '../app/lib/claude/types.js';
 
@@ -99,6 +99,17 @@ describe('opening and closing', () => {
     expect(events).toContain('close own');
   });
 
+  it.each([
+    ['cut off', '{"title": "حلقة", "shots": ['],
+    ['not a record', '[]'],
+    ['empty', ''],
+  ])('says that a manifest %s is damaged, not that the project is missing', async (_name, text) => {
+    const dir = project(root, 'ep-1');
+    writeFileSync(join(dir, 'quarnel.json'), text);
+    await expect(openEpisode('ep-1')).rejects.toThrow(DAMAGED_PROJECT);
+    expect(host.current).toBeNull();
+  });
+
   it("never opens the first episode's preview when another opened while it was preparing", async () => {
     project(root, 'ep-1');
     project(root, 'ep-2');
@@ -145,6 +156,20 @@ describe('the edit file', () => {
     expect(r.edl).toBeTruthy();
     expect(readFileSync(r.damagedCopy!, 'utf8')).toBe('{"tracks": [ broken');
     expect(JSON.parse(readFileSync(join(dir, 'edit.json'), 'utf8')).tracks).toBeTruthy();
+  });
+
+  it('removes the temporary files saves cut off by a kill left, and nothing else', async () => {
+    const dir = project(root, 'ep-1');
+    mkdirSync(join(dir, '.quarnel'), { recursive: true });
+    const old = Date.now() / 1000 - 60;
+    const stale = [join(dir, '.edit.json.0123456789ab.tmp'), join(dir, '.quarnel.json.a1b2c3d4e5f6.tmp'), join(dir, '.quarnel', '.session.json.ffffffffffff.tmp')];
+    // A save still under way, Claude's own temporary file, and a file of the user's.
+    const kept = [join(dir, '.edit.json.bbbbbbbbbbbb.tmp'), join(dir, 'edit.json.tmp'), join(dir, 'notes.tmp')];
+    for (const f of [...stale, ...kept]) writeFileSync(f, '{}');
+    for (const f of [...stale, kept[1], kept[2]]) utimesSync(f, old, old);
+    await openEpisode('ep-1');
+    await new Promise((r) => setTimeout(r, 100));
+    expect([...stale, ...kept].filter((f) => existsSync(f))).toEqual(kept);
   });
 
   it('refuses a save meant for an episode that is no longer open', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { mkdtemp, rm, writeFile, readFile, readdir, mkdir, access } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile, readFile, readdir, mkdir, access, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { create, projectDir, projectStamp, readManifest, type CreateInput } from '../app/lib/projects/index.js';
@@ -156,12 +156,24 @@ describe('create: assets, fonts, script and brief', () => {
     expect(p.title).toBe('العنوان');
   });
 
-  it('stops with the error when a voice-over file is gone, leaving the folder as far as it got', async () => {
+  it('stops with the error when a voice-over file is gone, leaving no half-made folder behind', async () => {
     const p = make({ voFiles: [{ path: join(src, 'missing.wav'), durationSec: 1 }] });
     await expect(p).rejects.toThrow(/ENOENT/);
-    const [id] = await readdir(join(root, 'projects'));
-    await expect(access(join(root, 'projects', id, 'src/Episode.tsx'))).resolves.toBeUndefined();
-    expect(await readManifest(join(root, 'projects', id))).toBeNull();
+    expect(await readdir(join(root, 'projects'))).toEqual([]);
+  });
+
+  it('makes a project whole in a hidden folder beside its place, and removes the ones killed creations left', async () => {
+    const projects = join(root, 'projects');
+    await mkdir(projects, { recursive: true });
+    // Left by a creation killed an hour and more ago, and by one that may still be running.
+    const stale = join(projects, '.new-ep-20240101-000000-dead');
+    const fresh = join(projects, '.new-ep-20240101-000001-busy');
+    for (const d of [stale, fresh]) await mkdir(join(d, 'src'), { recursive: true });
+    const old = Date.now() / 1000 - 2 * 3600;
+    await utimes(stale, old, old);
+    const p = await make({ title: 'كاملة' });
+    expect((await readdir(projects)).sort()).toEqual(['.new-ep-20240101-000001-busy', p.id]);
+    expect(await readManifest(p.dir)).toMatchObject({ title: 'كاملة' });
   });
 });
 

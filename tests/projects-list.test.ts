@@ -24,17 +24,22 @@ async function project(id: string, manifest: unknown, mtimeSec = 1_700_000_000):
 const shot = (status: string) => ({ id: '01', title: 't', from: 0, durationInFrames: 30, status });
 
 describe('list', () => {
-  it('lists the readable projects newest first and leaves out broken manifests', async () => {
+  it('lists the projects newest first, damaged manifests as damaged with their folder, and leaves out folders that hold none', async () => {
     await project('ep-old', { title: 'قديمة', voiceoverTotalSec: 12.5, shots: [] }, 1_700_000_000);
     await project('ep-new', { title: 'جديدة', shots: [shot('done'), shot('pending')] }, 1_700_000_100);
-    await project('ep-broken', '{"title": ');
-    await project('ep-array', '[1, 2]');
+    await project('ep-broken', '{"title": ', 1_700_000_050);
+    await project('ep-array', '[1, 2]', 1_699_999_000);
     await mkdir(join(tmp, 'projects', 'ep-empty'));
+    // The hidden folder a creation is being made in.
+    await project('.new-ep-20250101-000000-ab12', { title: 'نص', shots: [] });
     await writeFile(join(tmp, 'projects', 'stray.txt'), 'x');
     const items = await list(tmp);
+    const damaged = { status: 'active', isMain: true, shotsTotal: 0, shotsDone: 0, durationSec: 0, damaged: true };
     expect(items).toEqual([
       { id: 'ep-new', title: 'جديدة', status: 'active', isMain: true, shotsTotal: 2, shotsDone: 1, durationSec: 0, updatedAt: 1_700_000_100_000 },
+      { id: 'ep-broken', title: 'ep-broken', ...damaged, updatedAt: 1_700_000_050_000, dir: join(tmp, 'projects', 'ep-broken') },
       { id: 'ep-old', title: 'قديمة', status: 'active', isMain: true, shotsTotal: 0, shotsDone: 0, durationSec: 12.5, updatedAt: 1_700_000_000_000 },
+      { id: 'ep-array', title: 'ep-array', ...damaged, updatedAt: 1_699_999_000_000, dir: join(tmp, 'projects', 'ep-array') },
     ]);
   });
 

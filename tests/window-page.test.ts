@@ -1,7 +1,7 @@
 // The window's page in the real studio: its skeleton, the home and channel views over fixture
 // projects, films and channels, tabs, workspaces that survive a reload, and hostile outside text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'puppeteer-core';
@@ -177,6 +177,26 @@ describe('the page in a standalone studio', () => {
     await notice(page, 'edit-changed', { version: 1, fps: 30, width: 1920, height: 1080, tracks: [], clips: [], markers: [], edited: true });
     await notice(page, 'manifest', { title: 'x', shots: [] });
     expect(await toastText(page)).not.toBe('Claude عدّل المونتاج');
+  });
+
+  it('starts each line of the engine log on the side its own text reads from', async () => {
+    await notice(page, 'engine-log', 'جاري تثبيت محرك Remotion، انتظر شوية');
+    await notice(page, 'engine-log', 'npm install remotion@4.0.527');
+    await page.$eval('#engine-log', (l) => l.classList.remove('hidden'));
+    const sides = await page.$eval('#engine-log', (log) => {
+      const box = log.getBoundingClientRect();
+      // Each line is a text node of its own; its drawn box shows where it starts.
+      const edges = (needle: string) => {
+        const n = [...log.childNodes].find((c) => c.textContent!.includes(needle))!;
+        const r = document.createRange();
+        r.selectNodeContents(n);
+        const rect = [...r.getClientRects()].find((x) => x.width > 0)!;
+        return { left: rect.left - box.left, right: box.right - rect.right };
+      };
+      return { arabic: edges('جاري'), command: edges('npm install') };
+    });
+    expect(sides.arabic.right).toBeLessThan(sides.arabic.left);
+    expect(sides.command.left).toBeLessThan(sides.command.right);
   });
 
   it('says a control is not there yet instead of failing silently', async () => {
@@ -476,8 +496,62 @@ describe('the page in a channel studio and a style channel', () => {
       expect(got.style).not.toContain('QN Cairo');
       expect(got.skill).toBe(HOSTILE);
       expect(got.imgs).toBe(0);
+      // A path inside an Arabic line keeps its own order: "Quarnel/" reads with its slash after the name.
+      const order = await page.evaluate(() => {
+        const walker = document.createTreeWalker(document.querySelector('#channel-page .how')!, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const i = n.textContent!.indexOf('Quarnel/');
+          if (i < 0) continue;
+          const at = (k: number) => {
+            const r = document.createRange();
+            r.setStart(n!, k);
+            r.setEnd(n!, k + 1);
+            return r.getBoundingClientRect().left;
+          };
+          return { q: at(i), slash: at(i + 'Quarnel'.length) };
+        }
+        return null;
+      });
+      expect(order).not.toBeNull();
+      expect(order!.slash).toBeGreaterThan(order!.q);
       await page.click('#channel-page [data-act="rescan"]');
       await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'انفحصت القناة من جديد');
+    } finally {
+      await studio.stop();
+    }
+  });
+});
+
+describe('a project whose quarnel.json is damaged', () => {
+  it('is listed with a card that says so and offers its folder, and opening it says why it cannot', async () => {
+    const base = tempDir();
+    project(base, 'ep-good', { title: 'سليمة', shots: [] });
+    const dir = join(base, 'projects', 'projects', 'ep-bad');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'quarnel.json'), '{"title": "مقطوعة", "shots": [');
+    const bin = join(base, 'bin');
+    mkdirSync(bin, { recursive: true });
+    const opened = join(base, 'opened.log');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${opened}"\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const studio = await startStudio({ base, env: { PATH: `${bin}:${process.env.PATH}` } });
+    try {
+      const { page } = studio;
+      await page.waitForSelector('#episodes .card[data-id="ep-bad"]');
+      const list = await cards(page);
+      expect(list.map((c) => c.id).sort()).toEqual(['ep-bad', 'ep-good']);
+      expect(list.find((c) => c.id === 'ep-bad')).toMatchObject({ title: 'ep-bad', badge: 'تالفة' });
+      expect(list.find((c) => c.id === 'ep-bad')!.meta).toContain('quarnel.json');
+      await page.click('#episodes .card[data-id="ep-bad"] .card-folder');
+      const until = Date.now() + 10_000;
+      while (!existsSync(opened) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(readFileSync(opened, 'utf8').trim()).toBe(dir);
+      // The folder button opens the folder only; the card itself tries to open the episode.
+      expect(await page.evaluate(() => (window as any).__qnStudio.S.ep)).toBeNull();
+      await page.click('#episodes .card[data-id="ep-bad"] .card-title');
+      await page.waitForFunction(() => document.getElementById('toast')!.textContent!.includes('تالف'), { timeout: 10_000 });
+      expect(await toastText(page)).toContain('quarnel.json');
+      expect(await page.evaluate(() => (window as any).__qnStudio.S.ep)).toBeNull();
     } finally {
       await studio.stop();
     }

@@ -4,6 +4,9 @@ import { promises as fs, readFileSync } from 'node:fs';
 import { dirname, basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
+/** The temporary files `writeAtomic` makes: ".", the file's name, ".", 12 hex digits, ".tmp". */
+const OUR_TEMP = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
 /** Writes `text` to `file` whole: a temporary file in the same folder, then a rename over the old one. */
 export async function writeAtomic(file: string, text: string | Uint8Array): Promise<void> {
   await fs.mkdir(dirname(file), { recursive: true });
@@ -15,6 +18,27 @@ export async function writeAtomic(file: string, text: string | Uint8Array): Prom
     await fs.rm(tmp, { force: true }).catch(() => {});
     throw err;
   }
+}
+
+/**
+ * Removes the temporary files of `writeAtomic` in a folder that are older than `olderThanMs`: what
+ * a process killed between its write and its rename left. Answers the names removed; never fails.
+ */
+export async function removeStaleTemps(dir: string, olderThanMs = 10_000, now = Date.now()): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!OUR_TEMP.test(name)) continue;
+    const st = await fs.lstat(join(dir, name)).catch(() => null);
+    if (!st?.isFile() || now - st.mtimeMs < olderThanMs) continue;
+    if (await fs.rm(join(dir, name)).then(() => true, () => false)) removed.push(name);
+  }
+  return removed;
 }
 
 export async function readText(file: string): Promise<string> {

@@ -6,12 +6,12 @@ import { basename, isAbsolute, join, resolve } from 'node:path';
 import { host, episodesRoot, modeName, sessionsRoot, studioMode, styleMode, send } from '../host.js';
 import { episode as filmItem, filmDir, readProgress, audioSources } from '../channel/films.js';
 import type { ChannelProfile } from '../../common/channel.js';
-import { create, projectDir, readManifest, type Manifest } from '../projects/index.js';
+import { create, projectDir, readManifest, readManifestState, type Manifest } from '../projects/index.js';
 import { readLog, appendLog } from '../claude/log.js';
 import type { AgentSession, SessionOptions } from '../claude/types.js';
 import type { SessionEvent } from '../../common/session-events.js';
 import { fontFamily, isFontFile } from '../../common/fonts.js';
-import { writeAtomic, isRecord } from '../files.js';
+import { writeAtomic, isRecord, removeStaleTemps } from '../files.js';
 import { openPath } from '../../shell/desktop.js';
 import { pickFilesDialog, type FileFilter } from '../../shell/dialogs.js';
 import { watchFile } from './watch.js';
@@ -20,6 +20,7 @@ import type { AudioEntry, Current, FontRef, OpenedEpisode, PreviewTarget } from 
 
 export const NEW_EPISODE_TITLE = 'حلقة جديدة';
 export const NO_PROJECT = 'ما لگيت المشروع';
+export const DAMAGED_PROJECT = 'ملف الحلقة quarnel.json تالف فما تنفتح. صلّحه أو رجّعه من نسخة، وافتحها مرة ثانية';
 export const NO_PREVIEW_PACKAGES = 'محرك القناة ما بيه @remotion/player أو esbuild، فالمعاينة ما تشتغل.';
 export const BAD_EPISODE_ID = 'اسم الحلقة مو صالح';
 
@@ -165,7 +166,10 @@ function attachEditWatch(c: Current): void {
   if (!file) return;
   const dir = join(file, '..');
   void fs.mkdir(dir, { recursive: true }).then(
-    () => {
+    async () => {
+      // Saves cut off by a kill leave their temporary files beside the edit and in the session folder.
+      await removeStaleTemps(dir);
+      if (c.logFile) await removeStaleTemps(join(c.logFile, '..'));
       if (current() !== c) return;
       const w = watchFile(dir, [basename(file)], () => {
         if (current() !== c) return;
@@ -297,8 +301,10 @@ async function openFilm(id: string): Promise<OpenedEpisode> {
 
 async function openProject(id: string): Promise<OpenedEpisode> {
   const dir = projectDir(episodesRoot(), id);
-  const manifest = dir ? await readManifest(dir) : null;
-  if (!dir || !manifest) throw new Error(NO_PROJECT);
+  const read = dir ? await readManifestState(dir) : ({ state: 'missing' } as const);
+  if (read.state === 'damaged') throw new Error(DAMAGED_PROJECT);
+  if (!dir || read.state !== 'ok') throw new Error(NO_PROJECT);
+  const manifest = read.manifest;
   const fonts = projectFonts(dir);
   const c: Current = {
     mode: 'standalone',

@@ -1,6 +1,7 @@
 // Creating a project: a new folder under <episodes root>/projects made from the project template,
 // with the voice-over, assets, fonts, script, brief and manifest copied or written into it.
 import { promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';
 import { writeAtomic } from '../files.js';
 import { appRoot } from '../../platform/index.js';
@@ -88,6 +89,49 @@ export async function claimFolder(projects: string, stamp: string): Promise<{ id
   }
 }
 
+/** Hidden folders beside the projects in which new ones are made; the list never shows them. */
+const STAGING_PREFIX = '.new-';
+/** A staging folder older than this belongs to a creation that was killed. */
+const STALE_STAGING_MS = 60 * 60_000;
+
+/** Removes staging folders that killed creations left behind. Failures are ignored. */
+async function removeStaleStaging(projects: string, now: number): Promise<void> {
+  let entries;
+  try {
+    entries = await fs.readdir(projects, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    if (!e.isDirectory() || !e.name.startsWith(STAGING_PREFIX)) continue;
+    const dir = join(projects, e.name);
+    const st = await fs.stat(dir).catch(() => null);
+    if (st && now - st.mtimeMs > STALE_STAGING_MS) await fs.rm(dir, { recursive: true, force: true }).catch(() => {});
+  }
+}
+
+/**
+ * Gives a finished project its name by renaming its staging folder: the first of the stamp, then
+ * the stamp with -2, -3, … that no other folder holds. The rename is the claim, so two creations in
+ * the same second can never both take one name, and a project appears whole or not at all.
+ */
+async function claimName(projects: string, staging: string, stamp: string): Promise<{ id: string; dir: string }> {
+  for (let n = 1; ; n++) {
+    const id = n === 1 ? stamp : `${stamp}-${n}`;
+    const dir = join(projects, id);
+    // A rename replaces an empty folder on some systems; a folder of that name, empty or not, is taken.
+    if (await fs.stat(dir).then(() => true, () => false)) continue;
+    try {
+      await fs.rename(staging, dir);
+      return { id, dir };
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EPERM' && code !== 'EACCES') throw err;
+      if (!(await fs.stat(dir).then(() => true, () => false))) throw err;
+    }
+  }
+}
+
 /**
  * Copies a folder by reading and writing each file: the template may lie among packed resources
  * that only plain reads reach.
@@ -111,14 +155,44 @@ function paths(v: unknown): string[] {
 }
 
 /**
- * Creates a project in `root` (the episodes root). Stops at the first file that cannot be copied
- * or written, with that error; the folder stays as far as it got. A font that cannot be copied is
- * skipped.
+ * Creates a project in `root` (the episodes root). It is made in a hidden folder beside its place
+ * and renamed into place whole, so a creation that fails or is killed never leaves a half-made
+ * project in the list: a failure removes the hidden folder and rethrows the first file that could
+ * not be copied or written; the one a kill leaves is removed by a later creation. A font that
+ * cannot be copied is skipped.
  */
 export async function create(root: string, input: CreateInput, opts: CreateOptions = {}): Promise<CreatedProject> {
-  const { id, dir } = await claimFolder(projectsDir(root), projectStamp((opts.now ?? (() => new Date()))()));
-  const title = text(input.title).trim() || id;
+  const projects = projectsDir(root);
+  const now = (opts.now ?? (() => new Date()))();
+  await fs.mkdir(projects, { recursive: true });
+  await removeStaleStaging(projects, Date.now());
+  const stamp = projectStamp(now);
+  const staging = join(projects, `${STAGING_PREFIX}${stamp}-${randomBytes(4).toString('hex')}`);
+  await fs.mkdir(staging);
+  const title = text(input.title).trim();
+  try {
+    // An untitled project is named by its id: the stamp, unless another project took it this second.
+    await fill(staging, input, title || stamp, opts);
+    const { id, dir } = await claimName(projects, staging, stamp);
+    if (!title && id !== stamp) await retitle(dir, stamp, id);
+    return { id, dir, title: title || id };
+  } catch (err) {
+    await fs.rm(staging, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+}
 
+async function retitle(dir: string, from: string, to: string): Promise<void> {
+  const file = join(dir, MANIFEST_FILE);
+  const m = JSON.parse(await fs.readFile(file, 'utf8')) as Manifest;
+  m.title = to;
+  await writeAtomic(file, `${JSON.stringify(m, null, 2)}\n`);
+  const script = join(dir, 'script.md');
+  await fs.writeFile(script, (await fs.readFile(script, 'utf8')).replace(`# ${from}\n`, `# ${to}\n`));
+}
+
+/** Writes the whole project into `dir`: the template, the voice-over, assets, script, brief, fonts and manifest. */
+async function fill(dir: string, input: CreateInput, title: string, opts: CreateOptions): Promise<void> {
   await copyTree(opts.templateDir ?? templateDir(), dir);
   const pub = join(dir, 'public');
 
@@ -160,5 +234,4 @@ export async function create(root: string, input: CreateInput, opts: CreateOptio
     shots: [],
   };
   await writeAtomic(join(dir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
-  return { id, dir, title };
 }

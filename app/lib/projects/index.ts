@@ -3,7 +3,7 @@ export { claimFolder, create, projectDir, projectsDir, projectStamp, templateDir
 export type { CreateInput, CreateOptions, CreatedProject } from './create.js';
 export { list } from './list.js';
 export type { ProjectListItem } from './list.js';
-export { readManifest, MANIFEST_FILE, DEFAULT_BACKGROUND, formatSize, manifestFps, roundSec } from './manifest.js';
-export type { Manifest, ShotRecord, ShotStatus, VoiceoverEntry, EpisodeFormat } from './manifest.js';
+export { readManifest, readManifestState, MANIFEST_FILE, DEFAULT_BACKGROUND, formatSize, manifestFps, roundSec } from './manifest.js';
+export type { Manifest, ManifestRead, ShotRecord, ShotStatus, VoiceoverEntry, EpisodeFormat } from './manifest.js';
 export { safeName, assetName, uniqueAssetNames, voiceoverName } from './names.js';
 export { listSkills } from './skills.js';

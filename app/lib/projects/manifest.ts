@@ -1,6 +1,6 @@
 // The project manifest, quarnel.json: what the episode is and, once planned, its shots.
 import { join } from 'node:path';
-import { readJson, isRecord } from '../files.js';
+import { exists, readJson, readText, isRecord } from '../files.js';
 
 export const MANIFEST_FILE = 'quarnel.json';
 
@@ -63,4 +63,18 @@ export function roundSec(sec: unknown): number {
 export async function readManifest(dir: string): Promise<Manifest | null> {
   const data = await readJson(join(dir, MANIFEST_FILE));
   return isRecord(data) ? (data as Manifest) : null;
+}
+
+/** A project folder's manifest, told apart: sound, missing (no project here), or damaged (a file that is no JSON record). */
+export type ManifestRead = { state: 'ok'; manifest: Manifest } | { state: 'missing' } | { state: 'damaged' };
+
+export async function readManifestState(dir: string): Promise<ManifestRead> {
+  const text = await readText(join(dir, MANIFEST_FILE));
+  if (!text) return (await exists(join(dir, MANIFEST_FILE))) ? { state: 'damaged' } : { state: 'missing' };
+  try {
+    const data = JSON.parse(text);
+    return isRecord(data) ? { state: 'ok', manifest: data as Manifest } : { state: 'damaged' };
+  } catch {
+    return { state: 'damaged' };
+  }
 }

@@ -1,6 +1,6 @@
 // The window's start: the controls of the frame, the host notices the frame takes, and `init`,
 // which runs once when this module loads.
-import { $, $$, KT, R, S, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
+import { $, $$, KT, R, S, call, hostMessage, onNotice, provide, reportUiError, toast } from '../kernel/index.js';
 import type { View } from '../kernel/state.js';
 import { loadAppState, login, refreshAuth, tellSettingsDamage, updateTabs, type SettingsDamage } from './appstate.js';
 import { appendEngineLog, installEngine, renderHome, showView } from './views.js';
@@ -39,6 +39,12 @@ $('#btn-autoprod')?.addEventListener('click', () => later(R.openAutoprod));
 
 const grid = $('#episodes');
 grid?.addEventListener('click', (ev) => {
+  const folder = (ev.target as Element).closest<HTMLElement>('[data-folder]');
+  if (folder) {
+    // A damaged project's card offers its folder; the card itself still says why it cannot open.
+    void call('openFile', folder.dataset.folder || '').catch((err) => toast(hostMessage(err), true));
+    return;
+  }
   const card = (ev.target as Element).closest<HTMLElement>('.card[data-id]');
   if (card) later(R.openEpisode && (() => R.openEpisode!(card.dataset.id || '')));
 });

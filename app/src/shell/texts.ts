@@ -47,6 +47,8 @@ export const TX = {
   emptyTitle: 'ابدأ أول حلقة',
   emptyText: 'اضغط «حلقة جديدة»، حط العنوان والسكربت والفويس أوفر، وClaude يبنيها قدامك.',
   delivered: 'مسلّمة',
+  damagedBadge: 'تالفة',
+  damagedLine: 'ملف quarnel.json تالف، صلّحه من مجلدها',
   inProduction: 'قيد الإنتاج',
   shot: ' لقطة',
 

@@ -19,6 +19,10 @@ export interface EpisodeItem {
   shotsDone?: number;
   durationSec?: number;
   updatedAt?: number;
+  /** The project's quarnel.json cannot be read. */
+  damaged?: boolean;
+  /** The folder of a damaged project, which its card offers. */
+  dir?: string;
 }
 
 const VIEWS: View[] = ['home', 'channel', 'studio'];
@@ -166,7 +170,20 @@ function metaLine(it: EpisodeItem): string {
   return parts.map((p) => esc(p)).join(' · ');
 }
 
+/** A project whose manifest cannot be read: its card says so and offers the folder to mend it in. */
+function damagedCardHtml(it: EpisodeItem): string {
+  return `<article class="card damaged" data-id="${esc(it.id)}" tabindex="0">
+    <div class="thumb"><span class="letter">!</span><span class="badge bad">${esc(TX.damagedBadge)}</span></div>
+    <div class="card-body">
+      <h3 class="card-title">${esc(it.title)}</h3>
+      <div class="meta">${esc(isolatePaths(TX.damagedLine))}</div>
+      ${it.dir ? `<button type="button" class="btn sm card-folder" data-folder="${esc(it.dir)}">${icon('folder')}${esc(TX.openFolder)}</button>` : ''}
+    </div>
+  </article>`;
+}
+
 function cardHtml(it: EpisodeItem): string {
+  if (it.damaged) return damagedCardHtml(it);
   const letter = Array.from(String(it.title ?? '').trim())[0] ?? '?';
   const thumb = it.thumb ? `<img class="thumb-img" loading="lazy" alt="" src="${esc(R.localImageUrl?.(it.thumb) ?? '')}">` : '';
   return `<article class="card${it.isMain ? '' : ' aux'}" data-id="${esc(it.id)}" tabindex="0">
