@@ -8,6 +8,8 @@ import { run } from '../app/lib/tools/run.js';
 import { create, safeName, type CreateInput } from '../app/lib/projects/index.js';
 import { Engine, type RenderProgress } from '../app/lib/engine/index.js';
 import { ensureEngine } from './setup/engine.js';
+import { generate } from '../app/common/edl/index.js';
+import { edlDuration } from '../app/common/compose/index.js';
 
 let engineRoot: string;
 let tmp: string;
@@ -73,6 +75,14 @@ describe('the template renders with the real engine', () => {
     expect(audio).toBeDefined();
     expect(progress).toContainEqual({ stage: 'render', done: 15, total: 15 });
     expect(progress.some((p) => p.stage === 'bundle')).toBe(true);
+  }, 180_000);
+
+  it('renders an episode with neither shots nor voice-over for one second, the length its export and preview give it', async () => {
+    const { video, progress } = await renderNew(engineRoot, { title: 'فاضية', format: 'horizontal', fps: 30 }, 0);
+    const empty = generate(30, 1920, 1080, [], []);
+    expect(edlDuration(empty)).toBe(30);
+    expect(video).toMatchObject({ r_frame_rate: '30/1', nb_read_frames: String(edlDuration(empty)) });
+    expect(progress).toContainEqual({ stage: 'render', done: 30, total: 30 });
   }, 180_000);
 
   it('renders a project outside the projects folder, its shot importing an engine package', async () => {

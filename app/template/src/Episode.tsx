@@ -7,8 +7,11 @@ import type { Manifest, Shot, VoiceoverEntry } from './types';
 
 export const manifest = manifestJson as unknown as Manifest;
 
-/** An episode with neither shots nor voice-over still gets a few seconds to show its placeholder. */
-const EMPTY_SECONDS = 5;
+/**
+ * An episode with neither shots nor voice-over lasts one second to show its placeholder: the length
+ * the studio's preview and export give its empty edit, so every road makes the same file.
+ */
+const EMPTY_SECONDS = 1;
 
 export function episodeFps(m: Manifest): number {
   return m.fps === 60 ? 60 : 30;
