@@ -40,6 +40,8 @@ const wanted = [
   { what: "Chromium's headless shell (renders)", ok: () => existsSync('/usr/bin/chromium-headless-shell'), pkg: 'chromium-headless-shell' },
   { what: 'ffmpeg and ffprobe', ok: () => has('ffmpeg') && has('ffprobe'), pkg: 'ffmpeg' },
   { what: 'bsdtar (transfer files)', ok: () => has('bsdtar'), pkg: 'libarchive-tools' },
+  // The Claude API key is kept only sealed in the desktop's keyring, which the studio reaches through secret-tool.
+  { what: 'secret-tool (keeps the Claude API key in the keyring)', ok: () => has('secret-tool'), pkg: 'libsecret-tools' },
   // The speech tests speak with espeak-ng and run the workers under Python 3 with numpy.
   { what: 'espeak-ng (spoken test audio)', ok: () => has('espeak-ng'), pkg: 'espeak-ng', tests: true },
   { what: 'Python 3 with numpy (the speech workers)', ok: numpy, pkg: 'python3-numpy', tests: true },

@@ -90,6 +90,19 @@ describe('the window and its bridge', () => {
     expect(got).toEqual(['', '', 'string']);
   });
 
+  it('ships the terms and the privacy text as Arabic Markdown that names what stays and what leaves', async () => {
+    const [terms, privacy] = await studio.page.evaluate(async () => {
+      const qn = (window as any).qn;
+      return [await qn.legal('terms'), await qn.legal('privacy')];
+    });
+    for (const doc of [terms, privacy]) {
+      expect(doc).toMatch(/^# [\u0600-\u06FF]/);
+      expect(doc.split('\n').filter((l: string) => l.startsWith('## ')).length).toBeGreaterThanOrEqual(3);
+    }
+    // Where the key, the settings and the chats are kept, and what may leave the machine.
+    for (const fact of ['settings.json', 'secret-tool', 'DPAPI', 'log.jsonl', 'makerServer', 'Anthropic']) expect(privacy).toContain(fact);
+  });
+
   it("reads, opens and reveals only inside the studio's own folders", async () => {
     const inside = join(studio.env.QUARNEL_PROJECTS_ROOT!, 'note.txt');
     mkdirSync(studio.env.QUARNEL_PROJECTS_ROOT!, { recursive: true });
