@@ -5,6 +5,7 @@
 // opened for the user (a viewer, the browser) are left out: they get no mark and are named "keep".
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { setPriority } from 'node:os';
 import { extFile } from './run.js';
 
 /** The environment variable that marks the host's descendants for the guard. */
@@ -30,6 +31,14 @@ export function startGuard(script = extFile('guard.mjs')): ChildProcess | null {
     });
     child.on('error', () => {});
     child.stdin?.on('error', () => {});
+    // It only waits; its own start must not slow the studio's.
+    if (child.pid) {
+      try {
+        setPriority(child.pid, 19);
+      } catch {
+        /* a system that refuses leaves it at the host's priority */
+      }
+    }
     // The guard must never keep a quitting host alive.
     child.unref();
     (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
