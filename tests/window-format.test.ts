@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clamp, clone, fileUrl, fmtK, fmtSec, fmtTC, parseTimecode, sameFolder, secs, uid } from '../app/common/format.js';
-import { esc, md } from '../app/common/markup.js';
+import { esc, escPaths, md, pathRuns } from '../app/common/markup.js';
 
 describe('time codes and durations', () => {
   it.each([
@@ -175,5 +175,25 @@ describe('the small Markdown renderer', () => {
     // Only the renderer's own bare tags remain; everything of the source is text.
     for (const t of tags) expect(t).toMatch(/^<\/?(p|b|code|ul|li|h3|tr|td|table)>$|^<table class="md-table">$/);
     expect(html).not.toMatch(/<a\b|<img\b|<script\b|<svg\b|<iframe\b|<style\b/i);
+  });
+});
+
+describe('paths inside Arabic text', () => {
+  const paths = (t: string) => pathRuns(t).filter((r) => r.path).map((r) => r.text);
+  it.each<[string, string[]]>([
+    ['الحلقات تنحفظ داخل مجلد القناة تحت Quarnel/.', ['Quarnel/']],
+    ['كل حلقة إلها edit.json تحت films/<slug>/quarnel، تتعدّل', ['edit.json', 'films/<slug>/quarnel']],
+    ['السكلز تحت .claude/skills تتفعّل', ['.claude/skills']],
+    ['الملف C:\\Users\\me\\Quarnel\\settings.json تالف', ['C:\\Users\\me\\Quarnel\\settings.json']],
+    ['الإصدار 1.2.0 والنسبة 2.5', []],
+    ['Claude متصل (API)', []],
+  ])('%s isolates %j', (text, want) => {
+    expect(paths(text)).toEqual(want);
+    // Cutting never loses or adds a character.
+    expect(pathRuns(text).map((r) => r.text).join('')).toBe(text);
+  });
+
+  it('isolates paths as left-to-right markup, escaped like any outside text', () => {
+    expect(escPaths('نسخة <b> & بـ /tmp/<x>/y.json هنا')).toBe('نسخة &lt;b&gt; &amp; بـ <bdi dir="ltr">/tmp/&lt;x&gt;/y.json</bdi> هنا');
   });
 });

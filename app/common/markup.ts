@@ -9,33 +9,45 @@ export function esc(v: unknown): string {
   return String(v).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-const LRI = '\u2066';
-const PDI = '\u2069';
-
 /** Runs of path characters: letters, digits and the marks file names use, joined by separators. */
 const PATH_RUN = /(?:[A-Za-z]:)?[A-Za-z0-9_~.<>@+\-]*(?:[\/\\][A-Za-z0-9_~.<>@+\-]*)+|[A-Za-z0-9_\-]*\.[A-Za-z0-9_\-]+(?:\.[A-Za-z0-9]+)*/g;
 
+/** One piece of a text: a path, file or folder name, or the words around it. */
+export interface TextRun {
+  text: string;
+  path: boolean;
+}
+
 /**
- * The text with every path, file name and folder name inside it (anything holding "/" or "\\",
- * or a name with an extension) isolated as left-to-right text, so that in a right-to-left sentence
- * "Quarnel/" stays "Quarnel/" and "films/<slug>/quarnel" keeps its order. Works for markup (through
- * `esc`) and for plain text alike; text already isolated is left as it is.
+ * A text cut into the paths, file names and folder names inside it (anything holding "/" or "\\",
+ * or a name with an extension) and the words around them. In a right-to-left sentence each path is
+ * to be shown isolated as left-to-right text, so that "Quarnel/" stays "Quarnel/" and
+ * "films/<slug>/quarnel" keeps its order. A sentence's own full stop or comma after a path is not
+ * part of it.
  */
-export function isolatePaths(text: unknown): string {
+export function pathRuns(text: unknown): TextRun[] {
   const s = text === null || text === undefined ? '' : String(text);
-  return s
-    .split(/(\u2066[^\u2069]*\u2069)/)
-    .map((part) =>
-      part.startsWith(LRI)
-        ? part
-        : part.replace(PATH_RUN, (run) => {
-            // A sentence's own full stop or comma after a path is not part of it.
-            const m = /^(.*?)([.,:;]*)$/.exec(run)!;
-            const path = m[1];
-            if (!/[\/\\]/.test(path) && !(/[A-Za-z0-9_\-]\.[A-Za-z0-9]/.test(path) && /[A-Za-z]/.test(path))) return run;
-            return `${LRI}${path}${PDI}${m[2]}`;
-          }),
-    )
+  const out: TextRun[] = [];
+  let last = 0;
+  const words = (to: number) => {
+    if (to > last) out.push({ text: s.slice(last, to), path: false });
+  };
+  for (const m of s.matchAll(PATH_RUN)) {
+    const run = m[0];
+    const path = /^(.*?)[.,:;]*$/.exec(run)![1];
+    if (!/[\/\\]/.test(path) && !(/[A-Za-z0-9_\-]\.[A-Za-z0-9]/.test(path) && /[A-Za-z]/.test(path))) continue;
+    words(m.index!);
+    out.push({ text: path, path: true });
+    last = m.index! + path.length;
+  }
+  words(s.length);
+  return out;
+}
+
+/** Escaped markup of a text whose paths are isolated left to right (`<bdi dir="ltr">`); its text is unchanged. */
+export function escPaths(text: unknown): string {
+  return pathRuns(text)
+    .map((r) => (r.path ? `<bdi dir="ltr">${esc(r.text)}</bdi>` : esc(r.text)))
     .join('');
 }
 

@@ -2,7 +2,7 @@
 // channel (what the studio knows of the channel folder). Every outside text goes through esc.
 import { shownFamily } from '../../common/fonts.js';
 import { isWindowsPath } from '../../common/format.js';
-import { $, $$, E, KT, R, S, call, esc, fmtSec, hasMethod, hostMessage, icon, isolatePaths, reportUiError, sameFolder, show, toast } from '../kernel/index.js';
+import { $, $$, E, KT, R, S, call, esc, fmtSec, hasMethod, hostMessage, icon, escPaths, reportUiError, sameFolder, show, toast } from '../kernel/index.js';
 import type { ChannelProfile, View } from '../kernel/state.js';
 import { dropEpisode, setChannelDir } from './appstate.js';
 import { FORMAT_NAME, HOW_STUDIO, HOW_STYLE, MODE_NAME, TX } from './texts.js';
@@ -176,7 +176,7 @@ function damagedCardHtml(it: EpisodeItem): string {
     <div class="thumb"><span class="letter">!</span><span class="badge bad">${esc(TX.damagedBadge)}</span></div>
     <div class="card-body">
       <h3 class="card-title">${esc(it.title)}</h3>
-      <div class="meta">${esc(isolatePaths(TX.damagedLine))}</div>
+      <div class="meta">${escPaths(TX.damagedLine)}</div>
       ${it.dir ? `<button type="button" class="btn sm card-folder" data-folder="${esc(it.dir)}">${icon('folder')}${esc(TX.openFolder)}</button>` : ''}
     </div>
   </article>`;
@@ -305,7 +305,7 @@ function channelFoundText(): string {
 const DASH = '—';
 
 function rows(list: [string, string, boolean?][]): string {
-  return `<dl class="kv">${list.map(([k, v, ltr]) => `<dt>${esc(k)}</dt><dd${ltr ? ' class="ltr"' : ''}>${esc(ltr ? v || DASH : isolatePaths(v || DASH))}</dd>`).join('')}</dl>`;
+  return `<dl class="kv">${list.map(([k, v, ltr]) => `<dt>${esc(k)}</dt><dd${ltr ? ' class="ltr"' : ''}>${ltr ? esc(v || DASH) : escPaths(v || DASH)}</dd>`).join('')}</dl>`;
 }
 
 function card(title: string, body: string, ic = ''): string {
@@ -377,7 +377,7 @@ export function renderChannel(): void {
     );
   }
   const how = (studio ? HOW_STUDIO : HOW_STYLE).map(
-    ([lead, line]) => `<li><b>${esc(lead)}</b> ${esc(isolatePaths(line.replace('{prompt}', ch.promptFile ? baseName(ch.promptFile) : DASH)))}</li>`,
+    ([lead, line]) => `<li><b>${esc(lead)}</b> ${escPaths(line.replace('{prompt}', ch.promptFile ? baseName(ch.promptFile) : DASH))}</li>`,
   );
   out.push(card(TX.howCard, `<ul class="how">${how.join('')}</ul>`, 'sparkle'));
   const skills = ch.skills.length

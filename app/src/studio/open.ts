@@ -1,6 +1,6 @@
 // Opening an episode into the studio view, its header, and the notices that change the open
 // episode: a new channel-studio episode bound to its film, and a film's progress.
-import { $, E, P, R, S, esc, hostMessage, isolatePaths, md, onNotice, provide, reportUiError, show, toast } from '../kernel/index.js';
+import { $, E, P, R, S, esc, hostMessage, escPaths, md, onNotice, provide, reportUiError, show, toast } from '../kernel/index.js';
 import type { OpenEpisode } from '../kernel/state.js';
 import { updateTabs } from '../shell/appstate.js';
 import { selectLibTab, selectSideTab } from '../shell/tabs.js';
@@ -98,7 +98,7 @@ function paintProgress(): void {
   const box = $('#progress');
   if (!box) return;
   if (S.progress) box.innerHTML = md(S.progress);
-  else box.innerHTML = `<p class="muted">${esc(isolatePaths(ST.noProgress))}</p>`;
+  else box.innerHTML = `<p class="muted">${escPaths(ST.noProgress)}</p>`;
 }
 
 /** Opens one episode into the studio view. Resolves once the studio shows it, or after the failure toast. */
