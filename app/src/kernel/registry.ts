@@ -1,7 +1,7 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Clip, Edl, Track, TrackKind } from '../../common/edl/index.js';
+import type { Clip, Edl, Marker, Track, TrackKind } from '../../common/edl/index.js';
 import type { Target } from './state.js';
 import type { MenuItem } from './ui.js';
 import type { ExportOptions } from '../export/options.js';
@@ -82,6 +82,50 @@ export interface Hooks {
   rippleShift: Fn<[from: number, shift: number, leaveOut?: ReadonlySet<string>]>;
   // Timeline editor: drawing and the rest.
   renderTimeline: Fn;
+  /** During a drag: the clip blocks moved and sized from the edit. */
+  renderLight: Fn;
+  drawRuler: Fn;
+  drawWaves: Fn;
+  /** A media file's waveform peaks, asked of the host once per opening. */
+  needPeaks: Fn<[path: string], Promise<Uint8Array | null>>;
+  /** The timeline frame under a pointer x in window coordinates. */
+  frameAt: Fn<[clientX: number], number>;
+  zoomBounds: Fn<[], { min: number; max: number; fit: number }>;
+  syncZoomSlider: Fn;
+  /** Seeks with the pointer held on the ruler. */
+  startScrub: Fn<[press: PointerEvent]>;
+  /** The first marker nearer than 7 px to a frame. */
+  markerAt: Fn<[frame: number], Marker | null>;
+  /**
+   * Draws the transition marks into the rows (the full repaint calls it). A mark carries the
+   * transition's id as `data-tr`; a press on it selects the transition before anything else.
+   */
+  renderTransitions: Fn;
+  selectTransition: Fn<[id: string]>;
+  /** Lets the advanced mode follow the playhead to another shot. */
+  advFollow: Fn;
+  /** Marks the shot list's row of a shot id (none: no row). */
+  markShotList: Fn<[ref: string | null]>;
+  /** Renames a marker (the ruler's double-click). */
+  editMarker: Fn<[marker: Marker]>;
+  /** Splits a clip at a frame inside an open transaction; answers the right part. */
+  splitClip: Fn<[clip: Clip, frame: number], Clip | null | undefined>;
+  /** One edit splitting the clip at the rounded frame. */
+  razor: Fn<[clip: Clip, frame: number]>;
+  // Timeline editor: the drags the pointer dispatcher starts (each from the press event).
+  startTrim: Fn<[clip: Clip, side: 'left' | 'right', press: PointerEvent, ripple: boolean]>;
+  startSlip: Fn<[clip: Clip, press: PointerEvent]>;
+  startFade: Fn<[clip: Clip, side: 'left' | 'right', press: PointerEvent]>;
+  /** The move of the selection; `allowDup` false for the track tool, whose Alt means "before". */
+  startMove: Fn<[clip: Clip, press: PointerEvent, allowDup: boolean]>;
+  startMarquee: Fn<[press: PointerEvent]>;
+  /** The note range on the ruler (Shift and a press). */
+  startRange: Fn<[press: PointerEvent]>;
+  startRoll: Fn<[clip: Clip, side: 'left' | 'right', press: PointerEvent]>;
+  startRateStretch: Fn<[clip: Clip, side: 'left' | 'right', press: PointerEvent]>;
+  startHand: Fn<[press: PointerEvent]>;
+  startPen: Fn<[clip: Clip, block: HTMLElement, press: PointerEvent]>;
+  startSlide: Fn<[clip: Clip, press: PointerEvent]>;
   renderLibrary: Fn;
   fitTimeline: Fn;
   /** Drops transitions whose clips are gone, apart or no longer touching. */
@@ -113,8 +157,8 @@ export interface Hooks {
   setSaveState: Fn<[text: string]>;
   /** Moves the timeline's playhead to the frame of P, scrolling to follow it when asked. */
   updatePlayhead: Fn<[follow?: boolean]>;
-  /** Marks the clip under the playhead. */
-  markCurrent: Fn;
+  /** Marks the main track's clip under the playhead (again when forced). */
+  markCurrent: Fn<[force?: boolean]>;
   /** Whether the J/K/L shuttle is running. */
   shuttleOn: Fn<[], boolean>;
   setIn: Fn<[frame: number]>;

@@ -1,12 +1,17 @@
 // The timeline editor: the edit state with its one transaction, undo and saving, the reads over the
-// edit, the clip selection, the drag tracker, snapping and ripple. Loaded after the studio view, so
-// its functions fill the registry before the first episode opens.
+// edit, the clip selection, the drawing with its zoom and playhead, the pointer dispatcher, the drag
+// tracker, snapping and ripple. Loaded after the studio view and the commands, so its functions fill
+// the registry before the first episode opens.
 import { provide } from '../kernel/index.js';
 import { afterSync, commit, edit, fileSave, flushSave, pushUndo, redo, scheduleSave, setSaveState, syncPlayer, undo } from './edit.js';
-import { clipById, clipLabel, clipsOn, edlEnd, hasFx, hasKf, isTarget, kindOf, mainTrack, trackById, trackH, tracks } from './reads.js';
+import { drawRuler, drawWaves, needPeaks } from './canvas.js';
+import { markCurrent, renderLight, renderTimeline, updatePlayhead } from './draw.js';
+import { markerAt, startScrub } from './pointer.js';
+import { clipById, clipLabel, clipsOn, edlEnd, hasFx, hasKf, ioRange, isTarget, kindOf, mainTrack, trackById, trackH, tracks } from './reads.js';
 import { clearSubSelection, expandGroups, renderSelection, selectOnly, selected, toggleSel } from './selection.js';
 import { rippleShift, snapLine, snapPoints, snapTo } from './snap.js';
 import { track } from './track.js';
+import { fitTimeline, frameAt, setZoom, syncZoomSlider, zoomBounds } from './zoom.js';
 
 provide('edit', edit);
 provide('pushUndo', pushUndo);
@@ -32,6 +37,7 @@ provide('hasKf', hasKf);
 provide('hasFx', hasFx);
 provide('clipLabel', clipLabel);
 provide('isTarget', isTarget);
+provide('ioRange', ioRange);
 
 provide('clearSubSelection', clearSubSelection);
 provide('selectOnly', selectOnly);
@@ -45,3 +51,18 @@ provide('snapPoints', snapPoints);
 provide('snapTo', snapTo);
 provide('snapLine', snapLine);
 provide('rippleShift', rippleShift);
+
+provide('renderTimeline', renderTimeline);
+provide('renderLight', renderLight);
+provide('drawRuler', drawRuler);
+provide('drawWaves', drawWaves);
+provide('needPeaks', needPeaks);
+provide('updatePlayhead', updatePlayhead);
+provide('markCurrent', markCurrent);
+provide('frameAt', frameAt);
+provide('zoomBounds', zoomBounds);
+provide('setZoom', setZoom);
+provide('fitTimeline', fitTimeline);
+provide('syncZoomSlider', syncZoomSlider);
+provide('startScrub', startScrub);
+provide('markerAt', markerAt);

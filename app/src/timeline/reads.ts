@@ -106,3 +106,15 @@ export function mainClipAt(frame: number): Clip | null {
   if (!main) return null;
   return (E.edl?.clips ?? []).find((c) => c.track === main.id && startOf(c) <= frame && frame < endOf(c)) ?? null;
 }
+
+/** In and Out as the half-open range [first, end): In else 0, Out else the edit's end; null when neither is set or it is empty. */
+export function ioRange(): { first: number; end: number } | null {
+  const io = E.edl?.io;
+  if (!io) return null;
+  const i = finite(io.i) ? io.i : undefined;
+  const o = finite(io.o) ? io.o : undefined;
+  if (i === undefined && o === undefined) return null;
+  const first = i ?? 0;
+  const end = o ?? edlEnd();
+  return end > first ? { first, end } : null;
+}

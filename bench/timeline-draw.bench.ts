@@ -1,0 +1,103 @@
+// The timeline's drawing in the real window: a full repaint of 1,000 clips on 8 tracks (aim: under
+// 8 ms a frame), the light repaint of the same during a drag, and a playhead-only update
+// (updatePlayhead plus markCurrent; aim: under 1 ms). Each is timed with the layout it forces, as
+// the median of many runs after a warm-up, and reported against its limit. The leanest drawing of
+// the same blocks (positioned boxes with their labels, nothing else) runs beside it, so a loaded
+// machine shows in both figures.
+import { startStudio } from '../tests/helpers/studio.js';
+
+const CLIPS = 1000;
+
+export default async function bench(): Promise<void> {
+  const studio = await startStudio();
+  try {
+    const page = studio.page;
+    await page.setViewport({ width: 1600, height: 1000 });
+    // tsx keeps function names through a helper that the page does not have.
+    await page.evaluate('window.__name = (f) => f');
+    const got = await page.evaluate((n) => {
+      const { E, P, R, S } = (window as any).__qnStudio;
+      // The studio view as an open episode shows it.
+      document.getElementById('view-home')?.classList.add('hidden');
+      document.getElementById('view-studio')!.classList.remove('hidden');
+      const ids = ['V5', 'V4', 'V3', 'V2', 'V1', 'A1', 'A2', 'A3'];
+      const tracks = ids.map((id) => ({ id, kind: id[0] === 'A' ? 'audio' : 'video', name: `مسار ${id}`, main: id === 'V1' }));
+      const clips = [];
+      const perTrack = Math.ceil(n / ids.length);
+      for (let i = 0; i < n; i++) {
+        const t = tracks[i % ids.length]!;
+        const k = Math.floor(i / ids.length);
+        const audio = t.kind === 'audio';
+        const type = t.id === 'V1' ? 'shot' : audio ? 'audio' : ['text', 'image', 'video', 'solid'][k % 4];
+        clips.push({
+          id: `c${i}`,
+          track: t.id,
+          type,
+          start: k * 60 + (i % 3),
+          dur: 55,
+          ref: type === 'shot' ? `s${String(k).padStart(2, '0')}-shot` : undefined,
+          text: type === 'text' ? `نص رقم ${i}` : undefined,
+          src: audio || type === 'image' || type === 'video' ? `/media/file-${k % 20}.${audio ? 'wav' : 'png'}` : undefined,
+          kf: k % 5 === 0 ? { [audio ? 'volume' : 'opacity']: [{ f: 0, v: audio ? -20 : 0 }, { f: 30, v: audio ? 0 : 1 }] } : undefined,
+          fadeIn: audio ? 10 : undefined,
+          tin: !audio && k % 3 === 0 ? { type: 'fade', dur: 12 } : undefined,
+        });
+      }
+      S.ep = S.ep ?? { id: 'bench-none', title: 'bench', mode: 'standalone' };
+      E.edl = { version: 1, fps: 30, width: 1920, height: 1080, tracks, clips, markers: [{ f: 300, label: 'م', color: '#ffb340' }], edited: true };
+      // Sound files with waveforms ready, so the repaint draws them as it would.
+      for (let k = 0; k < 20; k++) E.peaks.set(`/media/file-${k}.wav`, Uint8Array.from({ length: 50 * 60 }, (_, j) => (j * 37) % 256));
+      E.ppf = 2;
+      P.frame = 900;
+      const content = document.getElementById('tl-content')!;
+      const time = (fn: () => void, runs: number) => {
+        for (let i = 0; i < 5; i++) {
+          fn();
+          content.getBoundingClientRect();
+        }
+        const out: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const t = performance.now();
+          fn();
+          // The layout the change forces belongs to its cost.
+          void content.offsetHeight;
+          out.push(performance.now() - t);
+        }
+        out.sort((a, b) => a - b);
+        return out[Math.floor(out.length / 2)]!;
+      };
+      const full = time(() => R.renderTimeline(), 40);
+      const drawn = [...document.querySelectorAll<HTMLElement>('#tracks .clip')];
+      const blocks = drawn.length;
+      const lean = drawn.map((b) => `<div style="position:absolute;top:${(b.parentElement as HTMLElement).offsetTop + 3}px;height:50px;left:${b.style.left};width:${b.style.width}">${b.textContent}</div>`).join('');
+      const peerBox = document.createElement('div');
+      peerBox.style.cssText = 'position:absolute;left:0;top:0;width:15000px;height:500px;visibility:hidden';
+      content.append(peerBox);
+      const peer = time(() => {
+        peerBox.innerHTML = lean;
+      }, 40);
+      peerBox.remove();
+      E.drag = true;
+      const moving = E.edl.clips.filter((_: unknown, i: number) => i % 50 === 0);
+      let step = 0;
+      const light = time(() => {
+        step++;
+        for (const c of moving) c.start += step % 2 ? 1 : -1;
+        R.renderLight();
+      }, 200);
+      E.drag = false;
+      const playhead = time(() => {
+        P.frame = (P.frame + 1) % (perTrack * 60);
+        R.updatePlayhead(true);
+        R.markCurrent();
+      }, 500);
+      return { full, peer, light, playhead, blocks };
+    }, CLIPS);
+    console.log(`blocks drawn: ${got.blocks} on 8 tracks`);
+    console.log(`full repaint: ${got.full.toFixed(2)} ms a frame; ${(got.full / 8).toFixed(2)} of the 8 ms limit; the leanest drawing of the same blocks: ${got.peer.toFixed(2)} ms (ratio ${(got.full / got.peer).toFixed(1)})`);
+    console.log(`light repaint during a drag: ${got.light.toFixed(2)} ms a frame; ${(got.light / 8).toFixed(2)} of the 8 ms frame`);
+    console.log(`playhead update (updatePlayhead + markCurrent): ${got.playhead.toFixed(3)} ms a frame; ${got.playhead.toFixed(2)} of the 1 ms limit`);
+  } finally {
+    await studio.stop();
+  }
+}
