@@ -254,8 +254,7 @@ export const PENDING_METHODS = [
   'render', 'cancelRender',
   // Claude
   'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset',
-  'searchChat', 'episodeFiles', 'authStatus', 'login', 'autoprodState', 'autoprodAdd',
-  'autoprodRemove', 'autoprodClear', 'autoprodMove', 'autoprodRun', 'autoprodStop',
+  'searchChat', 'episodeFiles', 'authStatus', 'login',
   // export, publishing and media tools
   'pickBrand', 'searchSounds', 'getSound', 'publishGenerate', 'publishFrames', 'publishFonts',
   'publishSave', 'shortsAnalyze', 'shortsCreate',

@@ -3,16 +3,21 @@ import { join } from 'node:path';
 import { bridge } from './bridge.js';
 import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, previewAllow, studioRoots, transferArgument } from './handlers.js';
 import { isStudioPath, rememberOutput } from './lib/studio-paths.js';
-import { host, hooks, initSettings, loadSettings, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink } from './lib/host.js';
+import {
+  host, hooks, initSettings, loadSettings, projectsFolder, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink,
+  studioMode, styleMode,
+} from './lib/host.js';
 import { initRunServices, run } from './lib/reports/index.js';
 import { requestSingleInstance, type InstanceLock, type SecondStart } from './shell/instance.js';
 import { osSecretStore } from './shell/keystore.js';
-import { openBrowser } from './shell/desktop.js';
+import { allowSleep, blockSleep, openBrowser } from './shell/desktop.js';
 import { chromeOf, createWindow, glassNative, type StudioWindow } from './window.js';
 import { studioCacheDir, userDataDir } from './platform/index.js';
 import { EPISODE_METHODS } from './lib/episode/methods.js';
-import { bindSlug, closeEpisode, episodeDeps } from './lib/episode/open.js';
-import { ClaudeRouting, routingMethods } from './lib/claude/routing.js';
+import { bindSlug, closeEpisode, copyChannelSkills, episodeDeps, projectFonts } from './lib/episode/open.js';
+import { ClaudeRouting, budgetOf, budgetSpent, routingMethods } from './lib/claude/routing.js';
+import { ProductionQueue, autoprodMethods } from './lib/claude/production.js';
+import { fakeRetryMs } from './lib/claude/fake.js';
 import { Engine, engineStatus } from './lib/engine/index.js';
 import type { Current } from './lib/episode/types.js';
 import { Preview } from './lib/preview/index.js';
@@ -107,7 +112,7 @@ const gate = new PermissionGate({
   windowUnfocused: () => !!win && !win.focused(),
 });
 
-const routing = new ClaudeRouting({
+const routing: ClaudeRouting = new ClaudeRouting({
   current: () => host.current as Current | null,
   send,
   getSettings: runtimeSettingsNow,
@@ -117,6 +122,11 @@ const routing = new ClaudeRouting({
   addUsage: (u) => run().usage.addUsage(u),
   refreshLimits: () => claudeLimits(true),
   askPermission: (session, ...call) => gate.askPermission(session, ...call),
+  production: {
+    jobLog: (session) => queue.jobLog(session),
+    observe: (session, ev) => queue.observe(session, ev),
+    observeState: (session, st) => queue.observeState(session, st),
+  },
   defaults: () => {
     const p = host.profile;
     return {
@@ -125,6 +135,39 @@ const routing = new ClaudeRouting({
       nodeCmd: engine.getNode().cmd,
     };
   },
+});
+
+const queue: ProductionQueue = new ProductionQueue({
+  userData: () => host.userData,
+  studioMode,
+  projectsFolder,
+  current: () => host.current as Current | null,
+  backgroundSession: async (dir, title) => {
+    const p = host.profile;
+    return routing.makeSession(
+      {
+        mode: 'standalone',
+        metaDir: join(dir, '.quarnel'),
+        title,
+        projectDir: dir,
+        engineRoot: host.settings?.projectsRoot,
+        channel: p && styleMode() ? { dir: p.dir, promptFile: p.promptFile, skills: p.skills } : null,
+        channelSkills: await copyChannelSkills(dir),
+        fonts: projectFonts(dir).map((f) => f.family),
+        // Nobody is there to approve a plan.
+        getSettings: () => ({ ...runtimeSettingsNow(), approvePlan: false }),
+      },
+      'background',
+    );
+  },
+  send,
+  notify: (title, body) => notify(title, body),
+  track: (feature) => run().usage.track(feature),
+  blockSleep: () => blockSleep('طابور الإنتاج شغال'),
+  allowSleep,
+  claudeLimits: () => claudeLimits(true),
+  budgetSpent: (session) => budgetSpent(budgetOf(session)),
+  delays: fakeRetryMs() !== null ? { limitCheck: fakeRetryMs()! } : {},
 });
 
 const MEDIA_METHODS = [
@@ -167,6 +210,8 @@ function wireEpisodes(): void {
   episodeDeps.cancelDirectExport = () => exportCmds.cancelDirectExport();
   episodeDeps.makeSession = (opts) => routing.makeSession(opts, 'open');
   episodeDeps.denyPermissions = () => gate.denyAll();
+  episodeDeps.productionSession = (dir) => queue.sessionFor(dir);
+  episodeDeps.productionTakes = (session) => queue.takeSession(session);
 }
 
 function registerHandlers(): void {
@@ -178,6 +223,7 @@ function registerHandlers(): void {
   bridge.register(MEDIA_METHODS);
   bridge.register(routingMethods(routing));
   bridge.register(permissionMethods(gate));
+  bridge.register(autoprodMethods(queue));
   bridge.register(CLAUDE_ACCOUNT_METHODS);
   bridge.register(exportCmds.methods);
   bridge.register(SPEECH_METHODS);
@@ -210,7 +256,7 @@ async function ready(): Promise<void> {
   // user-model id of its own.
   exportQueue.init(queueNotices({ send, notify, setProgress: setTaskbarProgress, wrote: rememberOutput }));
   await loadSettings();
-  // The production-queue store loads here once it exists.
+  await queue.load();
   const s = host.settings!;
   if (!s.onboarded && s.channelDir) {
     // Settings written by an earlier version: such a user has already chosen a channel.
@@ -234,7 +280,7 @@ async function quit(code: number): Promise<void> {
   dictation.kill();
   // A captions run ends with the studio too, so no worker outlives it.
   captions.kill();
-  // The production queue is stopped here once it exists.
+  await queue.shutdown().catch(() => {});
   await run().lock.remove();
   // The updater is stopped here once it exists.
   await hooks.closeEpisode().catch(() => {});

@@ -31,8 +31,10 @@ export interface MessagesFake {
   requests: SeenRequest[];
   /** The streamed model calls only, in order. */
   calls(): { model: string; messages: { role: string; content: unknown }[]; tools: string[] }[];
-  /** Replies still to be given; when none is left a call gets a plain "ok". */
+  /** Replies still to be given; when none is left a call gets the responder's reply, else a plain "ok". */
   script(...replies: FakeReply[]): void;
+  /** Decides the reply of every streamed call once the script is used up (null: a plain "ok"). */
+  respond(fn: ((body: Record<string, unknown>) => FakeReply | null) | null): void;
   close(): Promise<void>;
 }
 
@@ -91,6 +93,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 export async function startMessagesFake(): Promise<MessagesFake> {
   const requests: SeenRequest[] = [];
   const replies: FakeReply[] = [];
+  let responder: ((body: Record<string, unknown>) => FakeReply | null) | null = null;
   let n = 0;
   const server: Server = createServer(async (req, res) => {
     const text = await readBody(req);
@@ -105,7 +108,7 @@ export async function startMessagesFake(): Promise<MessagesFake> {
     if (req.method === 'POST' && path === '/v1/messages' && body) {
       const model = String(body.model ?? 'claude-fake');
       n += 1;
-      const reply = replies.shift() ?? { text: 'ok' };
+      const reply: FakeReply = replies.shift() ?? (body.stream ? responder?.(body) : null) ?? { text: 'ok' };
       if (body.stream) return stream(res, model, n, reply);
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
@@ -140,6 +143,7 @@ export async function startMessagesFake(): Promise<MessagesFake> {
           tools: ((r.body!.tools as { name: string }[]) ?? []).map((t) => t.name),
         })),
     script: (...more) => void replies.push(...more),
+    respond: (fn) => void (responder = fn),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

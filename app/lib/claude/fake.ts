@@ -33,7 +33,12 @@ export function fakeClaude(env: NodeJS.ProcessEnv = process.env, packaged: boole
   if (packaged) return null;
   const mode = env.QN_FAKE_CLAUDE ?? '';
   if (!mode) return null;
-  return { mode, delayMs: positive(env.QN_FAKE_DELAY) ?? FAKE_DELAY_MS, retryMs: positive(env.QN_FAKE_RETRY) };
+  return { mode, delayMs: positive(env.QN_FAKE_DELAY) ?? FAKE_DELAY_MS, retryMs: fakeRetryMs(env, packaged) };
+}
+
+/** The production queue's wait between usage-limit checks in a development build, when QN_FAKE_RETRY sets one. */
+export function fakeRetryMs(env: NodeJS.ProcessEnv = process.env, packaged: boolean = PACKAGED): number | null {
+  return packaged ? null : positive(env.QN_FAKE_RETRY);
 }
 
 /** The open episode's session is simulated in the "chat" and "perm" modes only. */

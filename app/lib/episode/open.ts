@@ -46,6 +46,8 @@ export interface EpisodeDeps {
   duration: (file: string) => Promise<number>;
   /** The production queue's running session for a project folder, when it works on it. */
   productionSession: (dir: string) => AgentSession | null;
+  /** Whether the production queue's current job runs this session and keeps it when the episode closes. */
+  productionTakes: (session: AgentSession) => boolean;
   /** Answers every held ask-before request "deny". */
   denyPermissions: () => void;
   cancelRender: () => void;
@@ -59,6 +61,7 @@ export const episodeDeps: EpisodeDeps = {
   preview: null,
   duration: async () => 0,
   productionSession: () => null,
+  productionTakes: () => false,
   denyPermissions: () => {},
   cancelRender: () => {},
   cancelDirectExport: () => {},
@@ -234,7 +237,7 @@ async function prepareFilm(c: Current, slug: string): Promise<void> {
 }
 
 /** Copies a style channel's skills into a project so Claude Code loads them as project skills. */
-async function copyChannelSkills(dir: string): Promise<string[]> {
+export async function copyChannelSkills(dir: string): Promise<string[]> {
   const p = profile();
   if (!styleMode() || !p) return [];
   const from = join(p.dir, '.claude', 'skills');
@@ -468,7 +471,8 @@ export async function closeEpisode(): Promise<void> {
     }
   }
   c.watchers = [];
-  if (c.session && !c.adopted) c.session.close();
+  // A session the production queue's current job runs goes on in the background.
+  if (c.session && !episodeDeps.productionTakes(c.session)) c.session.close();
   episodeDeps.preview?.close();
   episodeDeps.cancelRender();
   episodeDeps.cancelDirectExport();

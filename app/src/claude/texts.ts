@@ -158,3 +158,53 @@ export const CC_KIND_AR: Readonly<Record<string, { verb: string; words: readonly
 };
 
 export { fill } from '../../common/format.js';
+
+/** The production queue's window texts. */
+export const AP_T = {
+  studio: 'طابور الإنتاج لحلقات Quarnel المستقلة وقنوات الستايل، مو الاستوديو الكامل.',
+  empty: 'أضف حلقات للطابور أول',
+  intro:
+    'حط كم حلقة بالطابور وClaude يبنيهن وحدة ورا وحدة بدون ما يوقف ينتظر موافقتك على الخطة. الكمبيوتر ما ينام خلال الشغل، ويوصلك تنبيه كل ما تخلص حلقة. خلي Quarnel مفتوح (تصغيره عادي). وإذا خلص حد استخدام Claude، الطابور ينتظر لحد ما يتجدد ويكمّل وحده.',
+  noJobs: 'الطابور فاضي. أضف حلقات من تحت، أو كلك يمين على حلقة بالصفحة الرئيسية ← «أضف لطابور الإنتاج».',
+  addSection: 'أضف حلقات',
+  addPicked: 'أضف المحدد للطابور',
+  pickNone: 'اختار حلقة أو أكثر',
+  nothingToAdd: 'كل الحلقات بالطابور، أو ما في حلقات بعد.',
+  run: 'ابدأ',
+  stop: 'وقّف الطابور',
+  clear: 'شيل الي خلصت',
+  close: 'إغلاق',
+  open: 'فتح',
+  up: '↑',
+  upTip: 'قدّمها',
+  retry: 'أعد',
+  remove: '×',
+  removeTip: 'شيلها من الطابور',
+  running: 'شغال',
+  pending: '{n} بالانتظار',
+  started: 'بدأ طابور الإنتاج. تگدر تصغّر البرنامج، وراح يوصلك تنبيه بكل حلقة تخلص.',
+  addedNone: 'موجودة بالطابور من قبل',
+  added: 'انضافت {count} لطابور الإنتاج',
+  one: 'حلقة',
+  two: 'حلقتين',
+  many: '{n} حلقات',
+  shots: '{done}/{total} لقطة',
+  noPlan: 'بدون خطة بعد',
+  sep: ' · ',
+  pickDone: ' · خالصة',
+  pickNew: 'جديدة',
+  pill: 'Claude يبني «{title}»',
+  pillLeft: ' · باقي {n}',
+  pillIdle: 'طابور الإنتاج',
+  menuAdd: 'أضف لطابور الإنتاج',
+} as const;
+
+/** The Arabic name of each job state. */
+export const AP_LABEL: Readonly<Record<string, string>> = {
+  pending: 'بالانتظار',
+  running: 'يشتغل هسه',
+  waiting: 'ينتظر تجدد حد Claude',
+  done: 'خلصت',
+  failed: 'ما كملت',
+  stopped: 'انوگفت',
+};

@@ -26,6 +26,8 @@ export interface Hooks {
   openSettings: Fn<[tab?: string], unknown>;
   openEpisode: Fn<[id: string, extra?: { title?: string }], Promise<unknown> | unknown>;
   openNewEpisode: Fn;
+  /** Redraws the home view's channel and episode list. */
+  renderHome: Fn<[], Promise<void>>;
   openNewChannel: Fn;
   openChannelSwitcher: Fn<[x: number, y: number]>;
   /** Repaints the studio bar from the open episode (its title, chip, buttons). */

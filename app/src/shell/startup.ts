@@ -12,6 +12,7 @@ function later(fn: (() => unknown) | undefined): void {
 
 // Until the setup screens provide it, the settings dialog says it is not part of this build.
 provide('openSettings', () => toast(KT.notYet, true));
+provide('renderHome', renderHome);
 
 function openSettings(): void {
   R.openSettings?.();
