@@ -88,24 +88,50 @@ export function showNotification(title: string, body: string, icon: string | nul
 
 let inhibitor: ChildProcess | null = null;
 
-/** Keeps the system awake until `allowSleep` (used while the production queue runs). */
-export function blockSleep(why: string): void {
-  if (inhibitor) return;
+/** The program that holds the system awake for as long as its standard input stays open. */
+function inhibitCommand(why: string): [string, string[]] | null {
   if (isWindows) {
     const ps =
       'Add-Type -Name P -Namespace W -MemberDefinition \'[DllImport("kernel32.dll")] public static extern uint SetThreadExecutionState(uint f);\';' +
-      '[W.P]::SetThreadExecutionState(0x80000001) > $null; while ($true) { Start-Sleep -Seconds 3600 }';
-    inhibitor = detached('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps], false);
+      '[W.P]::SetThreadExecutionState(0x80000001) > $null; [Console]::In.ReadToEnd() > $null';
+    return ['powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', ps]];
+  }
+  if (!which('systemd-inhibit')) return null;
+  return ['systemd-inhibit', ['--what=sleep:idle', '--who=Quarnel', `--why=${why}`, '--mode=block', 'cat']];
+}
+
+/**
+ * Keeps the system from suspending until `allowSleep` (the display may still sleep); used while the
+ * production queue runs. The holder reads its standard input from the host, so it lets go by itself
+ * when the host ends in any way, a crash included.
+ */
+export function blockSleep(why: string): void {
+  if (inhibitor) return;
+  const how = inhibitCommand(why);
+  if (!how) return;
+  let child: ChildProcess;
+  try {
+    child = spawn(how[0], how[1], { detached: !isWindows, stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+  } catch {
     return;
   }
-  if (!which('systemd-inhibit')) return;
-  inhibitor = detached('systemd-inhibit', ['--what=sleep:idle', '--who=Quarnel', `--why=${why}`, '--mode=block', 'sleep', 'infinity'], false);
+  child.on('error', () => {});
+  child.stdin?.on('error', () => {});
+  // A holder that could not take the lock (no session bus) is gone: nothing is held.
+  child.on('exit', () => {
+    if (inhibitor === child) inhibitor = null;
+  });
+  child.unref();
+  (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  inhibitor = child;
 }
 
 export function allowSleep(): void {
-  if (!inhibitor) return;
-  killTree(inhibitor);
+  const child = inhibitor;
   inhibitor = null;
+  if (!child) return;
+  child.stdin?.end();
+  if (child.exitCode === null && child.signalCode === null) killTree(child);
 }
 
 /**
