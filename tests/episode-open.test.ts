@@ -43,6 +43,7 @@ beforeEach(async () => {
   setNoticeSink((n, p) => notices.push([n, p]));
   episodeDeps.makeSession = () => fakeSession(events, 'own');
   episodeDeps.productionSession = () => null;
+  episodeDeps.productionTakes = () => false;
   episodeDeps.preview = {
     ensureServer: async () => {},
     fileUrl: (p) => `http://127.0.0.1:1/k/__f/${encodeURIComponent(p)}`,
@@ -124,13 +125,23 @@ describe('opening and closing', () => {
     expect(events.filter((e) => e.startsWith('preview ') && e !== 'preview close')).toEqual([`preview ${join(root, 'projects', 'ep-2')}`]);
   });
 
-  it("keeps the production queue's session running when its episode closes", async () => {
+  it("keeps the production queue's session running when its episode closes, and closes it once the job is over", async () => {
     const dir = project(root, 'ep-1');
-    episodeDeps.productionSession = (d) => (d === dir ? fakeSession(events, 'queue') : null);
+    const queued = fakeSession(events, 'queue');
+    episodeDeps.productionSession = (d) => (d === dir ? queued : null);
+    // The queue takes the session back while its job still runs on it.
+    let running = true;
+    episodeDeps.productionTakes = (s) => running && s === queued;
     await openEpisode('ep-1');
     await closeEpisode();
     expect(events).not.toContain('close queue');
     expect(events).not.toContain('close own');
+    // Once the job has ended, closing the episode closes the session it had adopted.
+    running = false;
+    await openEpisode('ep-1');
+    episodeDeps.productionSession = () => null;
+    await closeEpisode();
+    expect(events).toContain('close queue');
   });
 });
 

@@ -9,6 +9,7 @@ import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { startMessagesFake, type MessagesFake } from './claude-api-fake.js';
 import { STUDIO, addTree } from './channel-fixture.js';
 import { openFromHome } from './window-claude-page.js';
+import { removeFlushed } from './helpers/remove.js';
 
 async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
@@ -208,4 +209,33 @@ describe('a channel studio', () => {
       await studio.stop();
     }
   }, 60_000);
+});
+
+describe('quitting during a run', () => {
+  it('puts the running job back to pending with its note, and the next start shows the queue stopped', async () => {
+    const base = tempDir();
+    project(base, 'ep-20270105-100000', 'حلقة الإغلاق');
+    try {
+      const first = await startStudio({ base, env: { QN_FAKE_CLAUDE: '1', QN_FAKE_DELAY: '5000' } });
+      try {
+        await first.page.evaluate(() => (window as any).qn.autoprodAdd(['ep-20270105-100000']));
+        await first.page.evaluate(() => (window as any).qn.autoprodRun());
+        await until(() => state(first.page), (st) => st.cur === 'ep-20270105-100000');
+      } finally {
+        await first.stop();
+      }
+      const saved = JSON.parse(readFileSync(join(base, 'user', 'autoprod.json'), 'utf8')).jobs;
+      expect(saved.map((j: any) => [j.state, j.note])).toEqual([['pending', 'انوگف قبل ما يخلص']]);
+      const second = await startStudio({ base });
+      try {
+        const st = await state(second.page);
+        expect(st).toMatchObject({ running: false, cur: null });
+        expect(st.jobs.map((j: any) => [j.id, j.state])).toEqual([['ep-20270105-100000', 'pending']]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await removeFlushed(base);
+    }
+  }, 90_000);
 });

@@ -75,10 +75,11 @@ export function runDoneBody(n: number): string {
  * prompt that is too long), which it retries and then gives up on.
  */
 export function isLimitError(text: string): boolean {
-  return /\b(?:rate[ _-]?limit(?:ed)?|usage[ _-]?limit|(?:hit|reached) (?:your|the) (?:\w+ )?limit|limit (?:reached|will reset|resets)|quota|overloaded|too many requests|429|529)\b/i.test(
-    String(text ?? ''),
-  );
+  return LIMIT_ERROR.test(String(text ?? ''));
 }
+
+const LIMIT_ERROR =
+  /\b(?:(?:usage|rate|5-hour|hourly|daily|weekly|session|plan|opus|sonnet)[ _-]?limit(?:ed|s)?|hit your (?:\w+ )?limit|quota|overloaded|too many requests|429|529)\b/i;
 
 /** Shots and shots done of a manifest; a missing manifest gives 0 and 0. */
 export function progressOf(m: Manifest | null): { total: number; done: number; title: string | null } {
