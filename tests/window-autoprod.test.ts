@@ -78,8 +78,10 @@ describe('the queue with the simulated session', () => {
     expect(await page.$eval('#ap-pill', (p) => p.classList.contains('hidden'))).toBe(true);
   });
 
-  it('removes a job from the dialog, and refuses to start with nothing pending', async () => {
-    await page.click('#btn-autoprod');
+  it('opens from the menu bar\'s command, removes a job from the dialog, and refuses to start with nothing pending', async () => {
+    await page.click('#menubar .mb-btn[data-menu="0"]');
+    await page.$$eval('#mb-drop .mi', (ms) => (ms.find((m) => m.textContent!.startsWith('طابور الإنتاج (Claude يبني بالليل)…')) as HTMLElement).click());
+    await until(() => page.$eval('#dlg-autoprod', (d) => (d as HTMLDialogElement).open), (o) => o, 10_000);
     await until(() => page.$$eval('#ap-list .ap-row', (rs) => rs.length), (n) => n === 1);
     expect(await page.$eval('#ap-list .ap-meta', (m) => m.textContent)).toBe('بالانتظار · 1/2 لقطة');
     await page.click('#ap-list .ap-row button[data-act="remove"]');
