@@ -447,6 +447,8 @@ export class ProductionQueue {
     // The job holds the queue's place while its session is made, so nothing else starts meanwhile.
     const placeholder: CurrentJob = { job, session: null as unknown as AgentSession, owned: true, errored: false };
     this.cur = placeholder;
+    // Running from the moment it is current, so no notice counts it among the jobs still to come.
+    job.state = 'running';
     const manifest = await this.refresh(job);
     if (this.cur !== placeholder) return;
     if (!manifest) {

@@ -40,7 +40,7 @@ export function apPill(st: ProductionQueueState): string | null {
   if (!job) return AP_T.pillIdle;
   let text = fill(AP_T.pill, { title: Array.from(job.title || job.id).slice(0, PILL_TITLE_CHARS).join('') });
   if (job.total) text += ` ${job.done || 0}/${job.total}`;
-  const left = pendingCount(st);
+  const left = st.jobs.filter((j) => j.state === 'pending' && j.id !== job.id).length;
   if (left) text += fill(AP_T.pillLeft, { n: left });
   return text;
 }
