@@ -93,7 +93,9 @@ describe('the queue with the simulated session', () => {
 
   it('adds from a card\'s menu once; the same episode again is already queued', async () => {
     const id = 'ep-20270103-100000';
-    expect(await menuOf(page, id)).toEqual(['فتح', 'أضف لطابور الإنتاج']);
+    const menu = await menuOf(page, id);
+    expect(menu[0]).toBe('فتح');
+    expect(menu.at(-1)).toBe('أضف لطابور الإنتاج');
     await page.$$eval('#ctx-menu .mi', (ms) => (ms.find((m) => m.textContent!.includes('أضف')) as HTMLElement).click());
     await until(() => toastText(page), (t) => t === 'انضافت حلقة لطابور الإنتاج');
     await menuOf(page, id);
@@ -202,7 +204,9 @@ describe('a channel studio', () => {
       await page.click('#btn-autoprod');
       expect(await until(() => toastText(page), (t) => t !== '')).toBe('طابور الإنتاج لحلقات Quarnel المستقلة وقنوات الستايل، مو الاستوديو الكامل.');
       expect(await page.$eval('#dlg-autoprod', (d) => (d as HTMLDialogElement).open)).toBe(false);
-      expect(await menuOf(page, 'first')).toEqual(['فتح']);
+      const menu = await menuOf(page, 'first');
+      expect(menu[0]).toBe('فتح');
+      expect(menu).not.toContain('أضف لطابور الإنتاج');
       const refused = (name: string, ...args: unknown[]) =>
         page.evaluate((n, a) => (window as any).qn[n](...a).then(() => 'ok', (e: Error) => e.message), name, args as any);
       expect(await refused('autoprodAdd', ['ep-x'])).toMatch(/studio$/);

@@ -4,7 +4,7 @@
 // and every notice replaces the window's copy whole.
 import type { EpisodeListItem } from '../../common/channel.js';
 import type { ProductionJob, ProductionQueueState } from '../../common/production.js';
-import { $, R, S, call, hostMessage, icon, onNotice, openMenu, provide, show, toast, type MenuItem } from '../kernel/index.js';
+import { $, R, S, call, hostMessage, icon, onNotice, provide, show, toast, type MenuItem } from '../kernel/index.js';
 import { apAddedText, apBar, apChip, apErrText, apMeta, apPill, doneCount, pendingCount, pickMeta, pickable } from './autoprod-words.js';
 import { AP_T } from './texts.js';
 
@@ -179,13 +179,6 @@ export function episodeMenuExtra(id: string): (MenuItem | '-')[] {
   return ['-', { label: AP_T.menuAdd, icon: 'layers', fn: () => void apAdd([id]) }];
 }
 
-/** A card's menu until the tools' own menu takes its place: open, then the entries of later modules. */
-function episodeMenu(id: string, x: number, y: number): void {
-  const items: (MenuItem | '-')[] = [{ label: AP_T.open, icon: 'play', fn: () => void R.openEpisode?.(id) }];
-  items.push(...(R.episodeMenuExtra?.(id) ?? []));
-  openMenu(x, y, items);
-}
-
 async function rowAction(act: string, id: string): Promise<void> {
   if (act === 'open') {
     dialog()?.close();
@@ -246,7 +239,6 @@ function wire(): void {
 export function installAutoprod(): void {
   provide('openAutoprod', () => void openAutoprod());
   provide('episodeMenuExtra', episodeMenuExtra);
-  if (!R.episodeMenu) provide('episodeMenu', episodeMenu);
   wire();
   // The pill and the badge are right from the start.
   void call('autoprodState').then(
