@@ -128,14 +128,26 @@ describe('the queue with the simulated session', () => {
     await page.evaluate(() => document.querySelector<HTMLElement>('.page-tab[data-view="home"]')!.click());
     const card = `#episodes .card[data-id="${idA}"]`;
     await page.waitForSelector(card);
-    await page.$eval(card, (c) => ((c as HTMLElement).dataset.mark = 'before'));
+    // Count the queue's redraws of the home view from here on.
+    await page.evaluate(() => {
+      const w = window as any;
+      const R = w.__qnStudio.R;
+      const draw = R.renderHome;
+      w.homeDraws = 0;
+      R.renderHome = () => {
+        w.homeDraws += 1;
+        return draw();
+      };
+    });
+    const draws = () => page.evaluate(() => (window as any).homeDraws as number);
+    const jobA = async () => (await state(page)).jobs.find((j: any) => j.id === idA);
     // A notice that leaves the number of finished jobs alone does not redraw the home view.
-    const seen = (await state(page)).jobs.find((j: any) => j.id === idA).done;
-    await until(() => state(page), (st) => st.jobs.find((j: any) => j.id === idA).done > seen || st.jobs.find((j: any) => j.id === idA).state === 'done', 20_000);
-    const st = await state(page);
-    if (st.jobs.find((j: any) => j.id === idA).state !== 'done') expect(await page.$eval(card, (c) => (c as HTMLElement).dataset.mark)).toBe('before');
-    await until(() => state(page), (s) => s.jobs.find((j: any) => j.id === idA).state === 'done', 30_000);
-    await until(() => page.$eval(card, (c) => [(c as HTMLElement).dataset.mark ?? '', c.querySelector('.meta')!.textContent]), ([m, t]) => m === '' && t!.startsWith('3/3'));
+    const seen = (await jobA()).done;
+    const moved = await until(jobA, (j) => j.done > seen || j.state === 'done', 20_000);
+    if (moved.state !== 'done') expect(await draws()).toBe(0);
+    await until(jobA, (j) => j.state === 'done', 30_000);
+    expect(await until(draws, (n) => n > 0)).toBe(1);
+    await until(() => page.$eval(card, (c) => c.querySelector('.meta')!.textContent ?? ''), (t) => t.startsWith('3/3'));
     expect(JSON.parse(readFileSync(join(dirA, 'quarnel.json'), 'utf8')).shots.map((s: any) => s.status)).toEqual(['done', 'done', 'done']);
     expect(logShown(dirA)).toEqual(['ابدأ الإنتاج (طابور الإنتاج)', 'كمّل (باقي 3 لقطة)', 'كمّل (باقي 2 لقطة)', 'كمّل (باقي 1 لقطة)']);
   }, 90_000);
