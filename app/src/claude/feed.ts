@@ -5,7 +5,7 @@
 import { $, R, S, call, hostMessage, icon, md, show, toast } from '../kernel/index.js';
 import { login } from '../shell/appstate.js';
 import { CC } from './state.js';
-import { ccPaintCtx, ccPlan, ccStatus } from './panel.js';
+import { ccPaintCtx, ccPlan, ccSetWindow, ccStatus } from './panel.js';
 import { CT, fill } from './texts.js';
 import {
   compactText, compactingText, cut, dividerText, groupSummary, oneLine, permName, permOutcome, toolIcon, toolKind, type ToolKind,
@@ -448,7 +448,7 @@ export function ccAdd(ev: unknown): void {
       const u = e.usage && typeof e.usage === 'object' ? e.usage : null;
       if (u) {
         if (num(u.ctx)) CC.ctx = num(u.ctx);
-        if (num(u.window)) CC.window = num(u.window);
+        if (num(u.window)) ccSetWindow(num(u.window));
         ccPaintCtx();
       }
       finishWaiting();

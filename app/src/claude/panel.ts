@@ -146,8 +146,18 @@ function choose(sel: HTMLSelectElement | null, value: string): void {
   sel.dataset.was = value;
 }
 
+/** Raised whenever a turn reports the window size, so a settings read that answers later does not undo it. */
+let windowMark = 0;
+
+/** The window size a turn of the session reported. */
+export function ccSetWindow(size: number): void {
+  CC.window = size;
+  windowMark += 1;
+}
+
 /** Reads the settings and sets the pickers and the window size; a failed read changes nothing. */
 export async function ccLoadPrefs(): Promise<void> {
+  const mark = windowMark;
   let s: Record<string, unknown> | null;
   try {
     s = await call<Record<string, unknown>>('getSettings');
@@ -157,7 +167,7 @@ export async function ccLoadPrefs(): Promise<void> {
   if (!s || typeof s !== 'object') return;
   if (typeof s.model === 'string') choose($<HTMLSelectElement>('#cc-model'), s.model);
   if (typeof s.effort === 'string') choose($<HTMLSelectElement>('#cc-effort'), s.effort);
-  CC.window = s.ctxMode === 'saver' ? SAVER_WINDOW : FULL_WINDOW;
+  if (mark === windowMark) CC.window = s.ctxMode === 'saver' ? SAVER_WINDOW : FULL_WINDOW;
   ccPaintCtx();
 }
 
