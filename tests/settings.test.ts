@@ -139,6 +139,21 @@ describe('settings', () => {
     expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
   });
 
+  it('keeps one copy of a damaged file however often it is read before anything rewrites it', async () => {
+    mkdirSync(user, { recursive: true });
+    writeFileSync(join(user, 'settings.json'), '{"theme": "wh');
+    await withStore(false);
+    for (let k = 0; k < 3; k++) {
+      await loadSettings();
+      await new Promise((r) => setTimeout(r, 3));
+    }
+    expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
+    // Damaged again in another way: that text is kept too.
+    writeFileSync(join(user, 'settings.json'), '{"theme": "bl');
+    await loadSettings();
+    expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(2);
+  });
+
   it('keeps the record it holds when the file goes bad while it runs, and keeps that file aside', async () => {
     await withStore(false);
     await setSettings({ channelDir: '/home/u/Channel' });

@@ -1,7 +1,7 @@
 // The studio's settings record, kept whole in settings.json in the user-data folder, and the
 // channel state derived from it (mode, episodes root, channel key, sessions root).
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { isRecord, readText, writeAtomic } from './files.js';
@@ -195,11 +195,17 @@ export class SettingsFile {
     return s;
   }
 
+  /** The copy kept of a damaged text, so reading the same damaged file again keeps no second copy. */
+  private kept: { text: string; copy: string } | null = null;
+
   /** Keeps the file's text beside it under a name of its own; answers that path, or empty text when it cannot. */
   private async keepCopy(text: string): Promise<string> {
+    // The window reads the settings again and again before anything rewrites the file.
+    if (this.kept && this.kept.text === text && existsSync(this.kept.copy)) return this.kept.copy;
     const copy = join(this.userData, `settings.unreadable-${this.now()}.json`);
     try {
       await fs.writeFile(copy, text, { flag: 'wx' });
+      this.kept = { text, copy };
       return copy;
     } catch {
       return '';
