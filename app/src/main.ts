@@ -17,3 +17,4 @@ import './timeline/fill-ins.js';
 import './tools/transfer.js';
 import './tools/index.js';
 import './export/index.js';
+import './setup/index.js';

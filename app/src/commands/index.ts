@@ -16,6 +16,7 @@ export { keyOf, keysFor } from './keymap.js';
 provide('runCommand', (id) => runCommand(id));
 provide('keyOf', keyOf);
 provide('openKeyEditor', openKeyEditor);
+provide('keyMap', () => ({ preset: KM.preset, changed: Object.keys(KM.custom).length > 0 }));
 // The edit state may bring its own Save; this one serves until then.
 R.fileSave ??= fileSave;
 

@@ -221,6 +221,8 @@ export interface Hooks {
   /** A command's first key in display form, or "". */
   keyOf: Fn<[id: string], string>;
   openKeyEditor: Fn;
+  /** The key map's preset and whether the user changed any key. */
+  keyMap: Fn<[], { preset: string; changed: boolean }>;
   /** Makes a timeline tool the current one and marks its button; an unknown name gives select. */
   setTool: Fn<[tool: string]>;
   setZoom: Fn<[ppf: number, anchor?: number]>;
@@ -275,6 +277,14 @@ export interface Hooks {
   openCaptions: Fn;
   // Setup, services and help.
   openWelcome: Fn<[step: number]>;
+  /** The settings dialog, when open, takes the channel now in force (after a new channel was made over it). */
+  followChannel: Fn;
+  /** Paints the environment box into `box`, running the check when no report is held (or `refresh`). */
+  renderEnv: Fn<[box: HTMLElement, refresh?: boolean]>;
+  /** Keeps the updater's state as the window's copy and paints the update pill, dot and card. */
+  paintUpdates: Fn<[state?: unknown]>;
+  /** Reloads the channel's brand and paints the settings dialog's brand box (each time the dialog opens). */
+  paintBrandSettings: Fn;
   openAbout: Fn;
   openHelp: Fn<[entry?: string]>;
   startTour: Fn;

@@ -147,6 +147,7 @@ async function createChannel(): Promise<unknown> {
   } catch (err) {
     toast(hostMessage(err), true);
   }
+  R.followChannel?.();
   await dropEpisode();
   toast(NC.madeLead + name + NC.madeTail);
   await repaint();
