@@ -106,6 +106,7 @@ const settings = (): PublicSettings => S.settings ?? {};
 
 function paintChannelLine(): void {
   text('st-channel', draft.channelDir || ST.noChannelDir);
+  $('#st-channel')?.classList.toggle('empty', !draft.channelDir);
 }
 
 function paintModeLine(): void {
