@@ -74,6 +74,7 @@ export async function loadLimits(force = false): Promise<void> {
 
 /** Wires the card's refresh, the pill and the notice, and starts the timed requests (once, at load). */
 export function installLimits(): void {
+  paintLimits();
   $('#st-limits')?.addEventListener('click', (ev) => {
     if ((ev.target as Element).closest('[data-lim="refresh"]')) void loadLimits(true);
   });
