@@ -200,7 +200,7 @@ describe('the page in a standalone studio', () => {
   });
 
   it('says a control is not there yet instead of failing silently', async () => {
-    await page.click('#btn-settings');
+    await page.click('#btn-autoprod');
     expect(await toastText(page)).toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
   });
 

@@ -169,6 +169,30 @@ describe('the settings dialog', () => {
     await page.waitForFunction(() => !(document.getElementById('dlg-settings') as HTMLDialogElement).open);
   });
 
+  it.each([
+    ['the settings command', 'settings', 'general'],
+    ['the environment command', 'environment', 'env'],
+    ['the updates command', 'updates', 'updates'],
+    ['the signed-in account pill', 'pill', 'general'],
+    ['the new-episode dialog without the engine', 'new', 'env'],
+  ])('opens from %s at the %s page', async (_what, how, want) => {
+    if (how === 'pill') {
+      await page.evaluate(() => ((window as any).__qnStudio.S.auth = { loggedIn: true, method: 'claude.ai' }));
+      await page.click('#auth-pill');
+    } else if (how === 'new') {
+      await page.click('#btn-new');
+    } else {
+      await page.evaluate((id) => (window as any).__qnStudio.R.runCommand(id), how);
+    }
+    const d = await until(() => dialog(page), (s) => s.open, 10_000, 'the dialog');
+    expect(d).toMatchObject({ page: want, shown: [want] });
+    // The environment box and the update card come with their own screens; until then the page says so.
+    if (want === 'env' || want === 'updates') {
+      expect(await page.$eval(want === 'env' ? '#st-env' : '#st-upd', (b) => b.textContent)).toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
+    }
+    await page.click('#st-cancel');
+  });
+
   it('lists the installed skills picked first, counts and keeps a pick no longer installed, and shows a markup name as text', async () => {
     // A skill picked earlier whose folder is gone since.
     await page.evaluate(() => (window as any).qn.setSettings({ skills: ['kinetic-typography', 'remotion-best-practices', 'gone-skill'] }));

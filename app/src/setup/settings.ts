@@ -8,6 +8,7 @@ import { $, $$, KT, R, S, call, esc, hostMessage, provide, show, toast } from '.
 import type { PublicSettings } from '../kernel/state.js';
 import { dropEpisode, loadAppState, login, refreshAuth, updateTabs } from '../shell/appstate.js';
 import { switchChannel } from '../shell/channels.js';
+import { TX } from '../shell/texts.js';
 import { renderHome, showView } from '../shell/views.js';
 import { hostCall } from '../studio/dev.js';
 import { loadLimits } from './limits.js';
@@ -479,12 +480,12 @@ function wire(): void {
     R.openKeyEditor?.();
   });
   $('#st-pick-root')?.addEventListener('click', () => void pickInto(ST.pickRootTitle, 'projectsRoot'));
-  $('#st-pick-channel')?.addEventListener('click', () => void pickInto(ST.pickChannelTitle, 'channelDir'));
+  $('#st-pick-channel')?.addEventListener('click', () => void pickInto(TX.pickChannelTitle, 'channelDir'));
   $('#st-ch-new')?.addEventListener('click', () => R.openNewChannel?.());
   $('#st-ch-guide')?.addEventListener('click', () => {
     call<boolean>('openChannelGuide').then(
       (ok) => {
-        if (ok !== true) toast(ST.noGuide, true);
+        if (ok !== true) toast(TX.noGuideYet, true);
       },
       (err) => toast(hostMessage(err), true),
     );

@@ -103,10 +103,8 @@ export const ST = {
   // Channel page.
   channelDir: 'مجلد القناة',
   noChannelDir: 'ما محدد',
-  pickChannelTitle: 'اختار مجلد القناة',
   newChannel: 'قناة جديدة',
   guide: 'فتح CLAUDE.md',
-  noGuide: 'ما بيها ملف تعليمات بعد (CLAUDE.md)',
   chName: 'اسم القناة',
   chFormat: 'الصيغة الافتراضية',
   chFps: 'الفريمات',
