@@ -164,6 +164,6 @@ describe.skipIf(!['dbus-run-session', 'gnome-keyring-daemon', 'secret-tool'].eve
     await page.type('#st-apikey', `${KEY}-2`);
     await save();
     expect(storedKey()).toBe(`${KEY}-2`);
-    expect(await dialog(page)).toMatchObject({ open: false, key: '' });
+    await until(() => dialog(page), (d) => !d.open && d.key === '', 5000, 'the emptied key field');
   });
 });

@@ -316,8 +316,8 @@ describe('the settings dialog', () => {
     expect(JSON.parse(file)).toMatchObject({ apiKeyEnc: '', effort: 'max' });
     expect(studio.log()).not.toContain(KEY);
     await page.click('#st-cancel');
-    // The typed key does not stay behind in the page.
-    expect((await dialog(page)).key).toBe('');
+    // The typed key does not stay behind in the page (the close event comes a task later).
+    await until(() => dialog(page), (d) => d.key === '', 5000, 'the emptied key field');
   });
 });
 
