@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addedKey, copyKey, elementKey, elementsFor, mergeEl, nthKey, splitCopy, type ElementsMap } from '../app/common/edl/index.js';
+import { addedKey, cleanElements, copyKey, dupeIndex, elementKey, elementsFor, mergeEl, nthKey, splitCopy, type ElementsMap } from '../app/common/edl/index.js';
 
 describe('element keys', () => {
   it.each([
@@ -36,6 +36,16 @@ describe('element keys', () => {
     expect(splitCopy(key)).toEqual({ base, copy });
   });
 
+  it.each([
+    ['Human:a', -1],
+    ['Human:a+1', 0],
+    ['Human:a+3', 2],
+    ['Tag:A+B', -1],
+    ['Tag:A+B+2', 1],
+  ])('puts %s at copy index %i', (key, i) => {
+    expect(dupeIndex(key)).toBe(i);
+  });
+
   it('builds copy and added-element keys', () => {
     expect(copyKey('Human:a#2', 1)).toBe('Human:a#2+1');
     expect(addedKey('n1a2b3c')).toBe('Add:n1a2b3c');
@@ -64,6 +74,36 @@ describe('element changes across shots', () => {
     expect(s1).toEqual({ 'Human:a': { props: { c: 1, d: 2 } }, Logo: { hidden: true }, __adds: [{ uid: 'nshot01' }] });
     expect(elementsFor(elements, 'other')).toEqual({ Logo: { hidden: true }, 'Human:a': { props: { c: 1 } } });
     expect(elementsFor(undefined, 's1')).toEqual({});
+  });
+});
+
+describe('tidying the element map', () => {
+  it('drops what is empty or off, keeps defaults and the places of copies, and removes emptied maps', () => {
+    const edl: { elements?: ElementsMap } = {
+      elements: {
+        '*': { 'Logo': { hidden: false, props: {} } },
+        s1: {
+          'Box:a': { tf: { fx: false }, from: 0, to: null, anIn: { type: 'none', dur: 10 }, anOut: { type: 'fade' }, kf: { $x: [], $y: [{ f: 0, v: 1 }] }, locked: false },
+          'Box:b': { hidden: false },
+          'Box:c': { dupes: [{}, { props: {}, kf: { $r: [] }, hidden: false }, { tf: { x: 0 } }] },
+          'Box:d': { dupes: [], fx: {} },
+          __adds: [],
+        },
+        s2: { __adds: [{ uid: 'n1' }], 'Box:e': { kf: { $s: [] } } },
+        s3: { 'Box:f': { kf: {} } },
+      },
+    };
+    cleanElements(edl);
+    expect(edl.elements).toEqual({
+      s1: {
+        'Box:a': { tf: { fx: false }, from: 0, anOut: { type: 'fade' }, kf: { $y: [{ f: 0, v: 1 }] } },
+        'Box:c': { dupes: [{}, {}, { tf: { x: 0 } }] },
+      },
+      s2: { __adds: [{ uid: 'n1' }] },
+    });
+    const empty: { elements?: ElementsMap } = { elements: { s1: { 'Box:a': { hidden: false } } } };
+    cleanElements(empty);
+    expect(empty).toEqual({});
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { applyAnim, channelsAt, cssChannels, effectiveProps, elementFilter, isIdentity, isSoloKey, summarize, animate } from '../app/common/elements-runtime/element.js';
+import { applyAnim, channelsAt, cssChannels, effectiveProps, elementFilter, isIdentity, isSoloKey, overlay, summarize, animate, textPropOf } from '../app/common/elements-runtime/element.js';
 import { arrowGeometry, withDefaults, textBoxStyle } from '../app/common/elements-runtime/added.js';
 import type { Channels } from '../app/common/elements-runtime/element.js';
 
@@ -74,6 +74,21 @@ describe('element filter and transform', () => {
 
   it('finds the solo element by its key or the key of a soloed copy', () => {
     expect([isSoloKey('Box:a', 'Box:a'), isSoloKey('Box:a', 'Box:a+2'), isSoloKey('Box:a', 'Box:b'), isSoloKey('T:1+1', 'T:1+1')]).toEqual([true, true, false, true]);
+    // Only a trailing "+N" names a copy: an element whose id holds a "+" is its own.
+    expect([isSoloKey('Tag:A', 'Tag:A+B'), isSoloKey('Tag:A+B', 'Tag:A+B+1')]).toEqual([false, true]);
+  });
+
+  it('lets no stored change hand a component markup, a ref, a key or a handler', () => {
+    const code = { text: 'hi', onClick: 'code', ref: 'r' };
+    const changes = JSON.parse('{"text":"new","dangerouslySetInnerHTML":{"__html":"<img src=x onerror=alert(1)>"},"ref":"x","key":"k","onClick":"alert(1)","onMouseOver":"x","__proto__":{"polluted":1},"one":1,"online":true}');
+    const out = overlay(code, changes);
+    expect(out).toEqual({ text: 'new', onClick: 'code', ref: 'r', one: 1, online: true });
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(effectiveProps({ onTick: 1 }, changes, { onTick: [{ f: 0, v: 9 }] }, 0)).toMatchObject({ onTick: 1 });
+  });
+
+  it('finds an element’s text in its first text prop that holds a string', () => {
+    expect([textPropOf({ label: 'L', text: 3, title: 'T' }), textPropOf({ caption: 'c' }), textPropOf({ size: 1 }), textPropOf(null)]).toEqual(['label', 'caption', null, null]);
   });
 
   it('summarises plain props only', () => {

@@ -14,6 +14,7 @@ import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
 import './timeline/fill-ins.js';
+import './elements/index.js';
 import './tools/transfer.js';
 import './tools/index.js';
 import './export/index.js';

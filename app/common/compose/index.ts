@@ -5,7 +5,7 @@ export { expandTransitions, speedOf } from './transitions.js';
 export { propsAt } from './props.js';
 export { gain, dbToGain, silentTracks, trackGains } from './sound.js';
 export { edlDuration } from './duration.js';
-export { sourceWindow, filmShotTime, type SourceWindow } from './source.js';
+export { sourceWindow, filmShotTime, clipShotFrame, clipLocalOf, type SourceWindow, type ShotTiming } from './source.js';
 export {
   effect,
   layerFilter,

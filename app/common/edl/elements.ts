@@ -1,8 +1,8 @@
 // Element keys and the merging of element changes across shots. The element runtime names what it
 // draws with these functions and the inspectors look entries up with them, so both agree on which
 // stored entry belongs to which element.
-import { emptyMap, isRecord, own } from './maps.js';
-import type { ElementEntry, ElementKey, ElementsMap, ShotElements } from './types.js';
+import { emptyMap, isRecord, isSafeKey, own } from './maps.js';
+import type { ElementDupe, ElementEntry, ElementKey, ElementsMap, ShotElements } from './types.js';
 
 /** The props that name an element, in the order they are tried. */
 const ID_PROPS = ['uid', 'id', 'name', 'who', 'label', 'text', 'title'] as const;
@@ -53,6 +53,28 @@ export function copyKey(key: ElementKey, i: number): ElementKey {
 export function splitCopy(key: ElementKey): { base: ElementKey; copy: number } {
   const m = /^(.*)\+([1-9]\d*)$/.exec(key);
   return m ? { base: m[1]!, copy: Number(m[2]) } : { base: key, copy: 0 };
+}
+
+/** The position in its element's `dupes` list of the copy a key names: N − 1 for "+N", −1 for the element itself. */
+export function dupeIndex(key: ElementKey): number {
+  return splitCopy(key).copy - 1;
+}
+
+/**
+ * Whether an entry may be created in a shot's map under this base key: never under a name that
+ * reaches a prototype, nor under a name the map keeps for itself (`__adds`, `__solo` and any other
+ * "__" name).
+ */
+export function writableKey(key: unknown): key is ElementKey {
+  return typeof key === 'string' && key !== '' && isSafeKey(key) && !key.startsWith('__');
+}
+
+/**
+ * Whether a shot's map may be created under this shot id. "*" is the map of every shot: a shot
+ * whose code calls itself "*" must not write into it.
+ */
+export function writableShot(ref: unknown): ref is string {
+  return typeof ref === 'string' && ref !== '' && ref !== '*' && isSafeKey(ref);
 }
 
 /** The key of an added element. */
@@ -112,4 +134,66 @@ export function entryOf(map: ShotElements | null | undefined, key: ElementKey): 
   if (key.startsWith('__')) return undefined;
   const e = own(map as Record<string, unknown> | undefined, key);
   return isRecord(e) ? (e as ElementEntry) : undefined;
+}
+
+/** The time window and the entry and exit animations. */
+const TIMING_FIELDS = 'from to anIn anOut'.split(' ');
+const isEmptyMap = (v: unknown) => isRecord(v) && Object.keys(v).length === 0;
+const isGone = (v: unknown) => v === null || v === undefined;
+
+/**
+ * Tidies one entry or copy record in place: empty `props`, `tf`, `kf` and `fx` go, as do empty key
+ * lists and an empty `dupes` list, `hidden` and `locked` when false, and `from`, `to`, `anIn` and
+ * `anOut` when null or of type "none". Values equal to their defaults stay.
+ */
+export function cleanEntry(rec: ElementEntry | ElementDupe): void {
+  if (!isRecord(rec)) return;
+  for (const f of ['props', 'tf', 'kf', 'fx'] as const) if (isEmptyMap(rec[f])) delete rec[f];
+  if (isRecord(rec.kf)) {
+    const kf = rec.kf as Record<string, unknown>;
+    for (const name of Object.keys(kf)) {
+      const list = kf[name];
+      if (!Array.isArray(list) || list.length === 0) delete kf[name];
+    }
+    if (Object.keys(kf).length === 0) delete rec.kf;
+  }
+  if (Array.isArray(rec.dupes) && rec.dupes.length === 0) delete rec.dupes;
+  for (const f of ['hidden', 'locked'] as const) if (rec[f] === false || (f in rec && isGone(rec[f]))) delete rec[f];
+  const open = rec as Record<string, unknown>;
+  for (const f of TIMING_FIELDS) {
+    const v = open[f];
+    if (f in open && (isGone(v) || (isRecord(v) && v.type === 'none'))) delete open[f];
+  }
+}
+
+/**
+ * Tidies the whole element map of an Edl in place: every entry and every copy record it holds,
+ * entries left without fields, shot maps left without entries, an empty `__adds` list, and the
+ * map itself once no shot is left. Copy records that become empty keep their place, so the
+ * copies after them keep their numbers.
+ */
+export function cleanElements(edl: { elements?: ElementsMap }): void {
+  const all = edl.elements;
+  if (!isRecord(all)) return;
+  for (const ref of Object.keys(all)) {
+    if (!isSafeKey(ref)) continue;
+    const shot = all[ref] as Record<string, unknown>;
+    if (!isRecord(shot)) continue;
+    for (const key of Object.keys(shot)) {
+      if (!isSafeKey(key)) continue;
+      const v = shot[key];
+      if (key === '__adds') {
+        if (Array.isArray(v) && v.length === 0) delete shot[key];
+        continue;
+      }
+      // Anything else that is not a record is not ours to judge: it stays as the file had it.
+      if (!isRecord(v)) continue;
+      const entry = v as ElementEntry;
+      cleanEntry(entry);
+      if (Array.isArray(entry.dupes)) for (const d of entry.dupes) if (isRecord(d)) cleanEntry(d);
+      if (Object.keys(entry).length === 0) delete shot[key];
+    }
+    if (Object.keys(shot).length === 0) delete all[ref];
+  }
+  if (Object.keys(all).length === 0) delete edl.elements;
 }

@@ -3,13 +3,28 @@
 // import this one copy.
 export type * from './types.js';
 export * from './defaults.js';
-export { EASES, EASE_NAMES, ease3, easeOf, isEasing, kfAt, kfAtLinear, sortKeys } from './keyframes.js';
+export { EASES, EASE_NAMES, KEY_NEAR, ease3, easeOf, isEasing, keyIndexAt, kfAt, kfAtLinear, setKeyAt, sortKeys } from './keyframes.js';
 export { normalizeEdl, type NormalizeOptions } from './normalize.js';
 export { generate, shotClips, type IdSource } from './create.js';
 export { rebase, reconcile, type Reconciled } from './rebase.js';
 export { signature, shotRows, readShot } from './signature.js';
 export { sha1Hex } from './sha1.js';
 export { newClipId, newAddedUid, freshId } from './ids.js';
-export { isSafeKey, own, emptyMap, safeMap } from './maps.js';
+export { isSafeKey, isRecord, own, emptyMap, safeMap } from './maps.js';
 export { fileName } from './paths.js';
-export { elementId, elementKey, nthKey, copyKey, splitCopy, addedKey, mergeEl, elementsFor, entryOf } from './elements.js';
+export {
+  elementId,
+  elementKey,
+  nthKey,
+  copyKey,
+  splitCopy,
+  dupeIndex,
+  writableKey,
+  writableShot,
+  addedKey,
+  mergeEl,
+  elementsFor,
+  entryOf,
+  cleanEntry,
+  cleanElements,
+} from './elements.js';

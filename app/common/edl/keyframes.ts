@@ -66,3 +66,25 @@ export function kfAtLinear(keys: readonly Keyframe[] | null | undefined, f: numb
 export function sortKeys<K extends Keyframe>(keys: K[]): K[] {
   return keys.sort((a, b) => a.f - b.f);
 }
+
+/** Keys less than half a frame away from a frame count as the key at that frame. */
+export const KEY_NEAR = 0.5;
+
+/** The index of the first key within half a frame of f, or −1. */
+export function keyIndexAt(keys: readonly Keyframe[] | null | undefined, f: number): number {
+  if (!Array.isArray(keys)) return -1;
+  return keys.findIndex((k) => Math.abs(k.f - f) < KEY_NEAR);
+}
+
+/**
+ * Writes a value at frame f into a key list: the key within half a frame of f takes it, else a
+ * new key with the easing `e` is added and the list sorted.
+ */
+export function setKeyAt(keys: Keyframe[], f: number, v: unknown, e: string = 'ease'): void {
+  const i = keyIndexAt(keys, f);
+  if (i >= 0) keys[i]!.v = v;
+  else {
+    keys.push({ f, v, e });
+    sortKeys(keys);
+  }
+}

@@ -1,6 +1,6 @@
 // What the element runtime works out for one element inside a shot at one shot frame: its
 // effective props, whether it shows, its transform channels with their animations, and its filter.
-import { DEFAULT_TRANSFORM, ELEMENT_ANIM_DIST, ELEMENT_ANIM_DUR, ELEMENT_FX_FALLBACK, EASES, TRANSFORM_CHANNELS, kfAt, own } from '../edl/index.js';
+import { DEFAULT_TRANSFORM, ELEMENT_ANIM_DIST, ELEMENT_ANIM_DUR, ELEMENT_FX_FALLBACK, EASES, TRANSFORM_CHANNELS, isSafeKey, kfAt, own, splitCopy } from '../edl/index.js';
 import type { ElementAnim, ElementEntry, ElementFx, ElementTransform, KeyLists } from '../edl/index.js';
 
 export type Props = Record<string, unknown>;
@@ -23,10 +23,19 @@ const num = (v: unknown, fallback: number): number => (isNum(v) ? v : fallback);
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Copies `src`'s own fields over `base` (a fresh record; names that reach a prototype are skipped). */
+/**
+ * Whether a stored change may replace a prop of that name. Changes come from edit.json, which a
+ * person or Claude may write, so they never hand a component markup (`dangerouslySetInnerHTML`),
+ * React's own `ref` and `key`, or an event handler (camel-case `on…`).
+ */
+export function changeable(name: string): boolean {
+  return isSafeKey(name) && name !== 'dangerouslySetInnerHTML' && name !== 'ref' && name !== 'key' && !/^on[A-Z]/.test(name);
+}
+
+/** Copies `src`'s own fields over `base` (a fresh record), skipping the names `changeable` refuses. */
 export function overlay(base: Props, src: unknown): Props {
   const out: Props = { ...base };
-  if (isRec(src)) for (const k of Object.keys(src)) if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') out[k] = src[k];
+  if (isRec(src)) for (const k of Object.keys(src)) if (changeable(k)) out[k] = src[k];
   return out;
 }
 
@@ -38,7 +47,7 @@ export function effectiveProps(props: Props, changes: Props | undefined, kf: Key
   const out = overlay(props, changes);
   if (isRec(kf)) {
     for (const name of Object.keys(kf)) {
-      if (name.startsWith('$')) continue;
+      if (name.startsWith('$') || !changeable(name)) continue;
       const keys = own(kf, name);
       if (!Array.isArray(keys) || keys.length === 0 || !isNum(own(out, name))) continue;
       out[name] = kfAt(keys, f, out[name]);
@@ -78,7 +87,14 @@ export function channelsAt(tf: ElementTransform | undefined, kf: KeyLists | unde
   return ch;
 }
 
-const TEXT_PROPS = ['text', 'label', 'title', 'name', 'caption'] as const;
+/** The props that hold an element's text, in order of preference. */
+export const TEXT_PROPS = Object.freeze(['text', 'label', 'title', 'name', 'caption'] as const);
+
+/** The first of the text props whose value is a string, or null. */
+export function textPropOf(props: Props | null | undefined): string | null {
+  if (!isRec(props)) return null;
+  return TEXT_PROPS.find((n) => typeof own(props, n) === 'string') ?? null;
+}
 
 /**
  * Applies an entrance or exit animation at k (0 gone, 1 fully there) to the channels, and for
@@ -122,7 +138,7 @@ export function applyAnim(ch: Channels, props: Props, anim: ElementAnim | undefi
       ch.o *= k;
       break;
     case 'type': {
-      const name = TEXT_PROPS.find((n) => typeof props[n] === 'string');
+      const name = textPropOf(props);
       if (name) {
         const chars = Array.from(props[name] as string);
         props[name] = chars.slice(0, Math.round(chars.length * k)).join('');
@@ -224,8 +240,9 @@ export function summarize(props: Props): Props {
   return out;
 }
 
-/** Whether the element of `key` is the solo element: its key, or the solo key cut before its first "+" (a soloed copy). */
+/** Whether the element of `key` is the solo element: its key, or the element of a soloed copy. */
 export function isSoloKey(key: string, soloKey: string): boolean {
-  const plus = soloKey.indexOf('+');
-  return key === soloKey || (plus >= 0 && key === soloKey.slice(0, plus));
+  if (key === soloKey) return true;
+  const { base, copy } = splitCopy(soloKey);
+  return copy > 0 && key === base;
 }

@@ -1,8 +1,9 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Clip, Edl, Marker, Track, TrackKind } from '../../common/edl/index.js';
-import type { Target } from './state.js';
+import type { Clip, Edl, ElementDupe, ElementEntry, Marker, ShotElements, Track, TrackKind } from '../../common/edl/index.js';
+import type { PreviewReport, Rect } from '../../common/frame-messages.js';
+import type { ElementSel, Target } from './state.js';
 import type { MenuItem } from './ui.js';
 import type { ExportOptions } from '../export/options.js';
 
@@ -170,8 +171,73 @@ export interface Hooks {
   // Inspectors and element editing.
   onSelectionChanged: Fn;
   renderLayers: Fn;
+  /** Lays the safe-area and guides overlays over the composition on the monitor. */
   updateSafe: Fn;
+  /** Places the element selection box and the outlines of the further selection. */
   drawElBox: Fn;
+  /** The composition on the monitor's stage: scale, offset from the stage's corner, drawn size (cached stage size). */
+  compRect: Fn<[], { s: number; x: number; y: number; w: number; h: number }>;
+  /** The monitor stage's rectangle in window coordinates, measured now. */
+  stageRect: Fn<[], { left: number; top: number; width: number; height: number }>;
+  /** Places a box given in preview-frame pixels on the stage: left, top, width, height (at least 8 by 8). */
+  boxCss: Fn<[rect: Rect], { left: number; top: number; width: number; height: number }>;
+  /** The selected element, or null. */
+  elSel: Fn<[], ElementSel | null>;
+  /** Switches the monitor's pick layer on or off (with the advanced mode). */
+  setElMode: Fn<[on: boolean]>;
+  /** Asks the preview which element lies under a screen point; mode click, add, deep or drill. */
+  pickAtClient: Fn<[clientX: number, clientY: number, mode?: string]>;
+  /** Asks the preview for the boxes and values of the selected elements (after the pending send of the edit). */
+  requestElRect: Fn;
+  /** Asks the preview for the elements a shot drew (after the pending send of the edit). */
+  requestElementList: Fn<[ref: string]>;
+  /** The next id of the one counter that every pick, box and box-list request takes. */
+  nextRequestId: Fn<[], number>;
+  /** The preview link hands every element answer (picked, elrect, elements, rects) here. */
+  onElementReply: Fn<[msg: PreviewReport]>;
+  /** The shot's element list in the clip inspector, from the preview's `elements` answer. */
+  renderElementList: Fn<[ref: string, list: Record<string, unknown>[]]>;
+  /** The layers panel's copy of a shot's element list, from the preview's `elements` answer. */
+  onElementsList: Fn<[ref: string, list: Record<string, unknown>[]]>;
+  /** The monitor snapping's boxes, from the preview's `rects` answer. */
+  onRects: Fn<[reply: { id: number | null; ref: string; rects: Record<string, Rect> }]>;
+  /** The on-monitor text edit of the selected element. */
+  startInlineEdit: Fn;
+  // Element editing: the changes stored in the edit (the selection record names the element).
+  /** A shot's map of element changes, or an empty one. */
+  elOverrides: Fn<[ref: string], ShotElements>;
+  /** The record holding the changes of the element or copy `sel` names; `create` makes it. */
+  entryFor: Fn<[sel: Pick<ElementSel, 'ref' | 'key'>, create?: boolean], ElementEntry | ElementDupe | undefined>;
+  /** The first shot clip of the shot under a timeline frame (default the playhead). */
+  shotClipAt: Fn<[ref: string, frame?: number], Clip | undefined>;
+  /** The shot's own frame shown at a timeline frame (default the playhead). */
+  shotFrame: Fn<[ref: string, frame?: number], number>;
+  /** The timeline frame that shows a shot frame. */
+  timelineFrameOf: Fn<[ref: string, f: number], number>;
+  /** A shot's length in its own frames; 0 when the shot table does not list it. */
+  shotDur: Fn<[ref: string], number>;
+  /** A transform channel ($x $y $s $r $o) or prop of the element at the playhead. */
+  elVal: Fn<[sel: ElementSel, name: string], unknown>;
+  /** Writes a channel or prop at the playhead (no transaction, no tidying); false when refused. */
+  setElVal: Fn<[sel: ElementSel, name: string, value: unknown], boolean>;
+  /** Sets or removes the key at the playhead, as one undoable step. */
+  toggleElKey: Fn<[sel: ElementSel, name: string]>;
+  /** Seeks to the next (dir > 0) or previous key of a channel or prop. */
+  jumpElKey: Fn<[sel: ElementSel, name: string, dir: number]>;
+  hasElKey: Fn<[sel: ElementSel, name: string], boolean>;
+  elKeyOn: Fn<[sel: ElementSel, name: string], boolean>;
+  /** The value is changed by the shot's record or the all-shots entry. */
+  isOverridden: Fn<[sel: ElementSel, name: string], boolean>;
+  /** Removes the shot's change and keys of one channel or prop, then tidies. */
+  resetElProp: Fn<[sel: ElementSel, name: string]>;
+  /** Tidies the edit's element map. */
+  cleanElements: Fn;
+  /** Screen pixels per unit of the element's own coordinates. */
+  unitOf: Fn<[sel: ElementSel], number>;
+  /** Where a move of the element starts from. */
+  moveBase: Fn<[sel: ElementSel], { x: number; y: number }>;
+  /** Moves the element by screen pixels from a base taken at the gesture's start. */
+  moveSel: Fn<[sel: ElementSel, dx: number, dy: number, base: { x: number; y: number }]>;
   enterAdvanced: Fn<[clip: unknown]>;
   /** Whether the advanced element mode is on. */
   advancedOn: Fn<[], boolean>;

@@ -2,6 +2,7 @@
 // references to them, so only their fields change.
 import type { ChannelProfile } from '../../common/channel.js';
 import type { Edl } from '../../common/edl/index.js';
+import type { Rect, Space } from '../../common/frame-messages.js';
 
 export type Mode = 'standalone' | 'style' | 'studio';
 export type View = 'home' | 'channel' | 'studio';
@@ -104,6 +105,39 @@ export interface UndoStep {
   t: number;
 }
 
+/**
+ * An element inside a shot as the preview frame reports it: what the element selection (`elSel`
+ * and each item of `elMulti` of E) holds. `props` mirrors the values drawn at the playhead.
+ */
+export interface ElementSel {
+  /** Shot id. */
+  ref: string;
+  /** The element's key, with "+N" for its copy N. */
+  key: string;
+  /** This key, then the keys of its enclosing tagged elements outward. */
+  chain: string[];
+  /** Its drawn box in pixels from the preview frame's top left corner; null while not drawn. */
+  rect: Rect | null;
+  /** How its own units map to the screen; null until the frame has said. */
+  space: Space | null;
+  tag: string;
+  parent: string | null;
+  props: Record<string, unknown>;
+  orig: Record<string, unknown>;
+  hidden: boolean;
+  dupes: number;
+  enums: Record<string, string[]> | null;
+  svg: boolean;
+  locked: boolean;
+  from?: number;
+  to?: number;
+  kf: string[];
+  out: boolean;
+  add: boolean;
+  /** A pick's candidate only: its box covers at least 85 % of the drawn picture. */
+  full?: boolean;
+}
+
 /** A copied clip with its distance from the copy's first frame. */
 export type ClipCopy = Record<string, unknown> & { _off: number };
 
@@ -117,8 +151,12 @@ export interface EditState {
   base: unknown;
   baseChanged: boolean;
   sel: Set<string>;
-  elSel: unknown;
-  elMulti: unknown[];
+  /** The selected element inside a shot, or null. */
+  elSel: ElementSel | null;
+  /** Further selected elements of the same shot. */
+  elMulti: ElementSel[];
+  /** The monitor's pick layer is on (together with the advanced element mode). */
+  elMode: boolean;
   trSel: string | null;
   undo: UndoStep[];
   redo: UndoStep[];
@@ -144,6 +182,7 @@ export const E: EditState = {
   sel: new Set(),
   elSel: null,
   elMulti: [],
+  elMode: false,
   trSel: null,
   undo: [],
   redo: [],
@@ -156,6 +195,35 @@ export const E: EditState = {
   tool: 'select',
   ppf: 1,
   clipboard: null,
+};
+
+/**
+ * The advanced element-editing state. `clipId` is the shot clip the mode was entered on or followed
+ * to (frames of its shot map through it while the playhead is outside every clip of the shot);
+ * `ctx` is the level of the element tree that plain picks choose in.
+ */
+export interface AdvancedState {
+  on: boolean;
+  ref: string | null;
+  clipId: string | null;
+  ctx: string | null;
+  list: Record<string, unknown>[];
+  solo: string | null;
+  clip: unknown;
+  attr: unknown;
+  collapsed: Set<string>;
+}
+
+export const ADV: AdvancedState = {
+  on: false,
+  ref: null,
+  clipId: null,
+  ctx: null,
+  list: [],
+  solo: null,
+  clip: null,
+  attr: null,
+  collapsed: new Set(),
 };
 
 /** The J/K/L shuttle: its rate (0 when stopped, else ±1, ±2 or ±4) and whether K is held down. */

@@ -264,6 +264,13 @@ function onPageMessage(msg: PreviewReport): void {
     case 'error':
       setOverlay(ST.renderError, false, true, { lines: [String(msg.message ?? '')], button: { label: ST.hide, run: hideOverlay } });
       break;
+    // The element questions' answers: taken from the same frame and origin as everything above.
+    case 'picked':
+    case 'elrect':
+    case 'elements':
+    case 'rects':
+      R.onElementReply?.(msg);
+      break;
   }
 }
 
@@ -307,6 +314,9 @@ export async function onPreviewReady(msg: Ready): Promise<void> {
   if (positive(msg.width)) P.width = msg.width;
   if (positive(msg.height)) P.height = msg.height;
   hideOverlay();
+  // The composition's size may have changed with the page: the overlays over it follow.
+  R.updateSafe?.();
+  R.drawElBox?.();
 
   // A new page starts with the player's defaults.
   if (P.muted) cmd('mute', { muted: true });

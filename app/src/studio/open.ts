@@ -65,6 +65,7 @@ function resetEdit(): void {
   E.file = '';
   E.sel.clear();
   E.elSel = null;
+  E.elMulti = [];
   E.trSel = null;
   E.undo = [];
   E.redo = [];
@@ -72,6 +73,7 @@ function resetEdit(): void {
   E.peaks.clear();
   E.baseChanged = false;
   renderBanner();
+  R.drawElBox?.();
 }
 
 /** The window lets go of its episode: the host has none open any more. */

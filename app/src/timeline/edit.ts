@@ -241,6 +241,8 @@ function takeOutside(edl: Edl): void {
   guarded(() => R.renderLibrary?.());
   syncPlayer();
   guarded(() => R.onSelectionChanged?.());
+  // The selected element may have moved with the new edit: its box is asked for again.
+  if (E.elSel) guarded(() => R.requestElRectSoon?.());
   toast(TL.claudeEdited);
 }
 
