@@ -4,7 +4,6 @@
 import { mkdirSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
-import { inject } from 'vitest';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
 import { create } from '../app/lib/projects/index.js';
@@ -144,6 +143,8 @@ export async function openFromHome(page: Page, id: string): Promise<void> {
  */
 export async function studioWithTwo(): Promise<{ studio: Studio; page: Page; a: Fixture; b: Fixture }> {
   const base = tempDir();
+  // Imported here, so that benchmarks, which run outside Vitest, can use the helpers above.
+  const { inject } = await import('vitest');
   const root = await projectsRoot(base, inject('engineRoot') ?? (await ensureEngine()));
   const a = await project(root, 'حلقة الأزرق', 'A', '#1e6fd9', 90, new Date(2027, 0, 1, 9, 0, 0));
   const b = await project(root, 'حلقة الأحمر', 'B', '#d9361e', 60, new Date(2027, 0, 1, 10, 0, 0));
