@@ -171,6 +171,32 @@ describe('the selection and its box', () => {
       return { label: E.undo.at(-1).label, kf: E.edl.elements.s1['Square:a'].kf, on: R.elKeyOn(E.elSel, '$x') };
     });
     expect(made).toEqual({ label: 'كيفريم عنصر', kf: { $x: [{ f: 10, v: 40, e: 'ease' }] }, on: true });
+
+    // A second key, jumps between them from the playhead, and the last key toggled off tidies the entry away.
+    const jumps = await page.evaluate(async () => {
+      const { R, E, P } = (window as any).__qnStudio;
+      const rest = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      R.seek(30);
+      await rest();
+      R.toggleElKey(E.elSel, '$x');
+      R.seek(20);
+      await rest();
+      const out = [R.elVal(E.elSel, '$x')];
+      R.jumpElKey(E.elSel, '$x', 1);
+      out.push(P.frame);
+      R.jumpElKey(E.elSel, '$x', 1);
+      out.push(P.frame);
+      R.jumpElKey(E.elSel, '$x', -1);
+      out.push(P.frame);
+      R.toggleElKey(E.elSel, '$x');
+      R.seek(30);
+      await rest();
+      R.toggleElKey(E.elSel, '$x');
+      out.push(E.edl.elements?.s1?.['Square:a'] ?? null);
+      return out;
+    });
+    // The key at 30 took the value shown there (40), so the value between them holds still.
+    expect(jumps).toEqual([40, 30, 30, 10, { tf: { x: 40 } }]);
   });
 
   it('asks for the box once the playhead has rested 60 ms, and drops answers that are stale or come mid-drag', async () => {
@@ -219,10 +245,12 @@ describe('the selection and its box', () => {
     await page.evaluate((m) => window.postMessage({ ...m, src: 'qn-preview' }, '*'), { ...reply, rect: { x: 0, y: 0, w: 5, h: 5 } });
     await new Promise((r) => setTimeout(r, 100));
     expect(near(await elBox(), at)).toBe(true);
-    await fromFrame(frame, { ...reply, rect: { ...moved, w: 0, h: 0 }, id: undefined });
+    await fromFrame(frame, { ...reply, rect: { ...moved, w: 0, h: 0 }, id: undefined, hidden: true, locked: true });
     await until(elBox, (b) => b.w === 8 && b.h === 8, 5000, 'the 8 by 8 box');
+    expect(await page.$eval('#elbox', (e) => [e.classList.contains('ghost'), e.classList.contains('locked')])).toEqual([true, true]);
     // Back to the real box.
     await page.evaluate(() => (window as any).__qnStudio.R.requestElRect());
+    await until(() => page.$eval('#elbox', (e) => e.classList.contains('ghost')), (g) => !g, 5000, 'the real box');
   });
 
   it('the pick layer: Shift adds and takes out again, the label counts the further selection', async () => {

@@ -9,6 +9,7 @@ import {
   elOverrides,
   elVal,
   entryFor,
+  globalEntry,
   hasElKey,
   isOverridden,
   moveBase,
@@ -30,6 +31,7 @@ provide('updateSafe', updateSafe);
 
 provide('elOverrides', elOverrides);
 provide('entryFor', entryFor);
+provide('globalEntry', globalEntry);
 provide('shotClipAt', shotClipAt);
 provide('shotFrame', shotFrame);
 provide('timelineFrameOf', timelineFrameOf);

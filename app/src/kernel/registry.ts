@@ -208,6 +208,8 @@ export interface Hooks {
   elOverrides: Fn<[ref: string], ShotElements>;
   /** The record holding the changes of the element or copy `sel` names; `create` makes it. */
   entryFor: Fn<[sel: Pick<ElementSel, 'ref' | 'key'>, create?: boolean], ElementEntry | ElementDupe | undefined>;
+  /** The all-shots ("*") entry of an element's base key, or none. */
+  globalEntry: Fn<[key: string], ElementEntry | undefined>;
   /** The first shot clip of the shot under a timeline frame (default the playhead). */
   shotClipAt: Fn<[ref: string, frame?: number], Clip | undefined>;
   /** The shot's own frame shown at a timeline frame (default the playhead). */
