@@ -83,6 +83,10 @@ export interface Hooks {
   snapLine: Fn<[frame: number | null]>;
   /** Moves the clips starting at or after `from` by `shift` frames (unlocked tracks, never below 0). */
   rippleShift: Fn<[from: number, shift: number, leaveOut?: ReadonlySet<string>]>;
+  /** A clip's source length in frames: `srcDur` of an audio or video clip, else Infinity. */
+  srcLimit: Fn<[clip: Clip], number>;
+  /** The clip of the same track touching this one on side "l" or "r" (less than a frame away), or null. */
+  neighbor: Fn<[clip: Clip, side: 'l' | 'r'], Clip | null>;
   // Timeline editor: drawing and the rest.
   renderTimeline: Fn;
   /** During a drag: the clip blocks moved and sized from the edit. */

@@ -9,6 +9,7 @@ import { markCurrent, renderLight, renderTimeline, updatePlayhead } from './draw
 import { markerAt, startScrub } from './pointer.js';
 import { clipById, clipLabel, clipsOn, edlEnd, hasFx, hasKf, ioRange, isTarget, kindOf, mainTrack, trackById, trackH, tracks } from './reads.js';
 import { clearSubSelection, expandGroups, renderSelection, selectOnly, selected, toggleSel } from './selection.js';
+import { neighbor, srcLimit } from './limits.js';
 import { rippleShift, snapLine, snapPoints, snapTo } from './snap.js';
 import { track } from './track.js';
 import { fitTimeline, frameAt, setZoom, syncZoomSlider, zoomBounds } from './zoom.js';
@@ -51,6 +52,8 @@ provide('snapPoints', snapPoints);
 provide('snapTo', snapTo);
 provide('snapLine', snapLine);
 provide('rippleShift', rippleShift);
+provide('srcLimit', srcLimit);
+provide('neighbor', neighbor);
 
 provide('renderTimeline', renderTimeline);
 provide('renderLight', renderLight);
