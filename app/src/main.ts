@@ -13,6 +13,7 @@ import './claude/index.js';
 import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
+import './timeline/drags.js';
 import './timeline/fill-ins.js';
 import './elements/index.js';
 import './tools/transfer.js';

@@ -3,7 +3,7 @@
 // only moves the blocks while a drag runs. Blocks exist for the clips in and near the view. Every
 // text from the edit (labels, names, ids) is escaped.
 import type { Clip, Edl, Track } from '../../common/edl/index.js';
-import { $, E, P, R, esc, fill, fmtTC, icon } from '../kernel/index.js';
+import { $, E, P, R, S, esc, fill, fmtTC, icon } from '../kernel/index.js';
 import { drawRuler, drawWaves } from './canvas.js';
 import { contentBox, headsBox, measure, rowsBox, scrollBox, type View } from './dom.js';
 import { ADD_ROW_H, CLIP_INSET, NARROW_PX, TAIL_SECONDS, badges, blockBox, clipColor, fadeFrames, rubberLine } from './geometry.js';
@@ -140,6 +140,25 @@ function drawIoBand(): void {
   band.classList.remove('hidden');
 }
 
+/** Covers frames a to b with the ruler's note-range overlay, or hides it for null. */
+export function drawRange(a: number | null, b = 0): void {
+  const el = $('#range');
+  if (!el) return;
+  if (a === null) {
+    el.classList.add('hidden');
+    return;
+  }
+  el.style.left = `${a * E.ppf}px`;
+  el.style.width = `${Math.max(0, b - a) * E.ppf}px`;
+  el.classList.remove('hidden');
+}
+
+/** The overlay of Claude's note target when it is a range, at the current zoom. */
+export function drawTargetRange(): void {
+  const t = S.target;
+  if (t?.kind === 'range') drawRange(t.from, t.to);
+}
+
 /** The whole timeline drawn again from the edit. */
 export function renderTimeline(): void {
   const heads = headsBox();
@@ -171,6 +190,7 @@ export function renderTimeline(): void {
   heads.style.paddingBottom = `${view.bar}px`;
   heads.scrollTop = view.st;
   drawIoBand();
+  drawTargetRange();
   drawRuler(view);
   drawWaves(view);
   updatePlayhead(false);

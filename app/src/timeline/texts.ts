@@ -29,6 +29,26 @@ export const TL = {
   fadeOutTitle: 'سحب: تلاشي النهاية',
 
   splitAll: 'قص بكل المسارات',
+
+  // The drags: their tips and undo labels.
+  trimTip: 'المدة {s}ث · {from} → {to}',
+  slipTip: 'زحلقة: بداية المصدر {s}ث',
+  fadeInTip: 'دخول {s}ث',
+  fadeOutTip: 'خروج {s}ث',
+  moveBefore: 'نقل {a} قبل {b}',
+  moveLast: 'نقل {a} للآخر',
+  rangeTip: '{from} – {to}',
+  rollTip: 'نقطة القطع {tc} ({d})',
+  rateTip: 'السرعة {p}% · المدة {s}ث',
+  penDb: '{v} dB',
+  penPct: '{p}%',
+  slideTip: 'سلايد {d}',
+  dragCopy: 'تكرار بالسحب',
+  rolling: 'Rolling',
+  rateStretch: 'Rate Stretch',
+  penVolume: 'كيفريم الصوت',
+  penOpacity: 'كيفريم الشفافية',
+  slide: 'Slide',
 } as const;
 
 export { fill } from '../../common/format.js';
