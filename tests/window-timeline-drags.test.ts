@@ -44,12 +44,14 @@ describe('the timeline drags', () => {
   };
   const setTool = (tool: string) => page.evaluate((t) => (window as any).__qnStudio.R.setTool(t), tool);
 
-  /** Presses at a point, moves in steps to others, and (unless told not to) releases at the last. */
-  async function drag(from: [number, number], ...to: [number, number][]): Promise<void> {
+  /** Presses at a point, moves in steps to others and releases at the last; answers the tip shown before the release. */
+  async function drag(from: [number, number], ...to: [number, number][]): Promise<string> {
     await page.mouse.move(...from);
     await page.mouse.down();
     for (const p of to) await page.mouse.move(...p, { steps: 4 });
+    const shown = await tipText();
     await page.mouse.up();
+    return shown;
   }
 
   beforeAll(async () => {
@@ -231,14 +233,14 @@ describe('the timeline drags', () => {
   });
 
   // Each drag leaves one step under its label, and one undo brings back the edit from before the press.
-  it.each<[string, string, string, 'left' | 'right' | 'body' | 'fade-r', number, number, Record<string, unknown>]>([
-    ['a rippling left trim of a main-track clip moves every later clip back', 'select', 'ma', 'left', 6, 0, { ma: { start: 90, dur: 24, in: 6 }, mb: { start: 124 } }],
-    ['a slip moves the source window', 'slip', 'a2', 'body', -5, 0, { a2: { start: 40, in: 25 } }],
-    ['a roll moves the cut and keeps the edit length', 'roll', 'a1', 'right', 5, 0, { a1: { dur: 45 }, a2: { start: 45, dur: 25, in: 25 } }],
-    ['a rate stretch changes length and speed', 'rate', 'a3', 'right', 30, 0, { a3: { dur: 60, speed: 0.5, in: 10 } }],
-    ['a slide moves the clip between its neighbours', 'slide', 'a2', 'body', 4, 0, { a1: { dur: 44 }, a2: { start: 44, dur: 30 }, a3: { start: 74, dur: 26, in: 14 } }],
-    ['a fade handle sets the sound fade', 'select', 'a1', 'fade-r', -10, 0, { a1: { fadeOut: 13 } }],
-  ])('%s', async (_what, tool, id, where, frames, _dy, want) => {
+  it.each<[string, string, string, 'left' | 'right' | 'body' | 'fade-r', number, string, Record<string, unknown>]>([
+    ['a rippling left trim of a main-track clip moves every later clip back', 'select', 'ma', 'left', 6, 'المدة 0.80ث · 00:03:00 → 00:03:24', { ma: { start: 90, dur: 24, in: 6 }, mb: { start: 124 } }],
+    ['a slip moves the source window', 'slip', 'a2', 'body', -5, 'زحلقة: بداية المصدر 0.83ث', { a2: { start: 40, in: 25 } }],
+    ['a roll moves the cut and keeps the edit length', 'roll', 'a1', 'right', 5, 'نقطة القطع 00:01:15 (+5)', { a1: { dur: 45 }, a2: { start: 45, dur: 25, in: 25 } }],
+    ['a rate stretch changes length and speed', 'rate', 'a3', 'right', 30, 'السرعة 50% · المدة 2.00ث', { a3: { dur: 60, speed: 0.5, in: 10 } }],
+    ['a slide moves the clip between its neighbours', 'slide', 'a2', 'body', 4, 'سلايد +4', { a1: { dur: 44 }, a2: { start: 44, dur: 30 }, a3: { start: 74, dur: 26, in: 14 } }],
+    ['a fade handle sets the sound fade', 'select', 'a1', 'fade-r', -10, 'خروج 0.43ث', { a1: { fadeOut: 13 } }],
+  ])('%s', async (_what, tool, id, where, frames, tip, want) => {
     const label = { select: 'تعديل', slip: 'تعديل', roll: 'Rolling', rate: 'Rate Stretch', slide: 'Slide' }[tool]!;
     await setTool(tool);
     await st((s) => s.R.selectOnly(null));
@@ -247,7 +249,7 @@ describe('the timeline drags', () => {
     const x = where === 'left' ? b.left + 2 : where === 'right' ? b.right - 2 : where === 'fade-r' ? b.right - 7 - 4.5 : (b.left + b.right) / 2;
     if (where === 'fade-r') await page.mouse.move((b.left + b.right) / 2, y + 10);
     const end0 = await st((s) => s.R.edlEnd());
-    await drag([x, y], [x + frames * PPF, y]);
+    expect(await drag([x, y], [x + frames * PPF, y])).toBe(tip);
     for (const [cid, fields] of Object.entries(want)) {
       const c = await clipOf(cid);
       expect([cid, Object.fromEntries(Object.keys(fields as object).map((k) => [k, c[k]]))]).toEqual([cid, fields]);
