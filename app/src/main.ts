@@ -15,6 +15,7 @@ import './commands/index.js';
 import './timeline/index.js';
 import './timeline/drags.js';
 import './timeline/fill-ins.js';
+import './timeline/extras.js';
 import './elements/index.js';
 import './tools/transfer.js';
 import './tools/index.js';

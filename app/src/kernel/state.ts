@@ -229,5 +229,9 @@ export const ADV: AdvancedState = {
 /** The J/K/L shuttle: its rate (0 when stopped, else ±1, ±2 or ±4) and whether K is held down. */
 export const SH: { rate: number; k: boolean } = { rate: 0, k: false };
 
-/** The level meters' state; `dirty` makes their next drawing repaint them whole (after a look change). */
-export const MET: { dirty: boolean; [k: string]: unknown } = { dirty: true };
+/**
+ * The level meters' state: the master meter's smoothed level `L` and held `peak` (linear), when the
+ * peak was taken (`peakT`, ms), whether its last drawing showed silence; `dirty` makes the next
+ * drawing repaint whole (after a look change or a new size).
+ */
+export const MET: { dirty: boolean; L: number; peak: number; peakT: number; drawnSilent: boolean } = { dirty: true, L: 0, peak: 0, peakT: 0, drawnSilent: false };

@@ -73,23 +73,36 @@ export function commit(): void {
   });
 }
 
-function step(from: 'undo' | 'redo'): void {
+/**
+ * Moves up to `n` steps back (from the undo list) or forward (from the redo list) with one commit
+ * at the end: the state that n single undos or redos reach, drawn, sent and saved once. Answers
+ * the steps moved.
+ */
+export function travel(from: 'undo' | 'redo', n: number): number {
   const list = from === 'undo' ? E.undo : E.redo;
-  if (!E.edl || !list.length) return;
-  const popped = popStep(list);
-  if (!popped) return;
-  pushStep(from === 'undo' ? E.redo : E.undo, { s: JSON.stringify(E.edl), label: popped.label, t: popped.t });
-  E.edl = JSON.parse(popped.s) as Edl;
+  const other = from === 'undo' ? E.redo : E.undo;
+  if (!E.edl || !(n >= 1) || !list.length) return 0;
+  let text = JSON.stringify(E.edl);
+  let moved = 0;
+  while (moved < n) {
+    const popped = popStep(list);
+    if (!popped) break;
+    pushStep(other, { s: text, label: popped.label, t: popped.t });
+    text = popped.s;
+    moved++;
+  }
+  E.edl = JSON.parse(text) as Edl;
   commit();
   guarded(() => R.renderHistory?.());
+  return moved;
 }
 
 export function undo(): void {
-  step('undo');
+  travel('undo', 1);
 }
 
 export function redo(): void {
-  step('redo');
+  travel('redo', 1);
 }
 
 // ---- the preview ------------------------------------------------------------------------------

@@ -52,3 +52,43 @@ export const TL = {
 } as const;
 
 export { fill } from '../../common/format.js';
+
+/** The texts of the mixer and its ducking, the history tab, the text templates and the backups. */
+export const MX = {
+  mixerLabel: 'خلاط الصوت',
+  mute: 'كتم',
+  solo: 'عزل',
+  gain: 'الكسب',
+  noAudio: 'ما في مسارات صوت',
+  duckTitle: 'خفض الموسيقى تحت الصوت (Ducking)',
+  duckNote: 'يسمع مسار التعليق، ويخفض مسار الموسيقى بس لما أكو كلام، وبتلاشي ناعم. ينحفظ ككيفريمات صوت تگدر تعدّلها بالقلم (P).',
+  duckVoice: 'الصوت (الكلام)',
+  duckMusic: 'الموسيقى',
+  duckAmount: 'كم ينخفض (dB)',
+  duckFade: 'نعومة الدخول والخروج (ث)',
+  duckApply: 'طبّق الخفض',
+  duckLabel: 'خفض الموسيقى تحت الصوت',
+  duckPick: 'اختار مسار الكلام ومسار الموسيقى (مختلفين)',
+  duckNoMusic: 'ما في موسيقى على المسار المختار',
+  duckNoSpeech: 'ما لگيت كلام على مسار الصوت المختار',
+  duckDone: 'انخفضت الموسيقى بـ {runs} مكان كلام ({amount} dB)',
+
+  historyOpen: 'فتح الحلقة',
+  historyFoot: 'اضغط على أي خطوة ترجع لها. الخطوات الرمادية تگدر ترجعها بـ {key}.',
+
+  tplName: 'اسم القالب',
+  tplDefault: 'قالب',
+  tplNoText: 'حدد مقطع نص أول',
+  tplSaved: 'انحفظ القالب «{name}». تلگاه بالمكتبة ← عناصر ← قوالبي',
+  tplTip: 'اسحبه للتايملاين. كلك يمين للحذف',
+  tplDelete: 'حذف القالب «{name}»',
+  tplEmpty: 'حدد نص بالتايملاين واختار «مقطع ← حفظ النص كقالب» حتى ترجع تستخدمه.',
+
+  bkEmpty: 'لسه ما انحفظت نسخ. أول نسخة تنحفظ بعد كم دقيقة شغل.',
+  bkSize: '{clips} مقطع · {kb}KB',
+  bkRestore: 'استرجاع',
+  bkLabel: 'استرجاع نسخة احتياطية',
+  bkUnreadable: 'ما گدرت أقرا النسخة',
+  bkRestored: 'رجعت النسخة. إذا ما عجبتك: Ctrl+Z',
+  bkListFailed: 'ما گدرت أجيب النسخ الاحتياطية: ',
+} as const;
