@@ -195,6 +195,9 @@ export interface Clip extends Open {
   fx?: ClipFx;
 }
 
+/** A clip being made: every field of a clip, its type, place and length required, id and track not yet. */
+export type ClipDraft = Partial<Clip> & Pick<Clip, 'type' | 'start' | 'dur'>;
+
 export type TransitionType = 'dissolve' | 'dip' | 'wipe' | 'slide' | 'slide-right' | 'zoom' | 'blur' | 'fade';
 
 /** A transition between the outgoing clip `a` and the incoming clip `b` of one track. */

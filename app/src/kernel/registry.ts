@@ -1,7 +1,7 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Clip, Edl, ElementDupe, ElementEntry, Keyframe, Marker, ShotElements, Track, TrackKind } from '../../common/edl/index.js';
+import type { Clip, ClipDraft, Edl, ElementDupe, ElementEntry, Keyframe, Marker, ShotElements, Track, TrackKind } from '../../common/edl/index.js';
 import type { PreviewReport, Rect } from '../../common/frame-messages.js';
 import type { TextTemplate } from '../timeline/templates.js';
 import type { ElementSel, Target } from './state.js';
@@ -151,15 +151,15 @@ export interface Hooks {
   /** Repaints the library's templates grid ("قوالبي"). */
   renderTemplates: Fn;
   /** A new text clip (no id, no track) from the stored template at an index; null when there is none. */
-  clipFromTemplate: Fn<[index: number, frame: number], Omit<Clip, 'id' | 'track'> | null>;
+  clipFromTemplate: Fn<[index: number, frame: number], ClipDraft | null>;
   /** The value of a clip's key list at a clip-local frame; `base` without keys. */
   kfVal: Fn<[keys: readonly Keyframe[] | null | undefined, f: number, base: number], number>;
   /** A new clip (no id, no track) for a library item at a frame; null for an item that makes none. */
-  clipFromItem: Fn<[item: Record<string, unknown>, frame: number], Omit<Clip, 'id' | 'track'> | null>;
+  clipFromItem: Fn<[item: Record<string, unknown>, frame: number], ClipDraft | null>;
   /** Makes a library tile drag its item and add it at the playhead on double-click. */
   dragItem: Fn<[tile: HTMLElement, item: Record<string, unknown>]>;
   /** One edit adding a clip (to a free track when it names none) and selecting it. */
-  addClip: Fn<[clip: Omit<Clip, 'id' | 'track'> & Partial<Pick<Clip, 'id' | 'track'>>, opts?: { prefer?: string; inspect?: boolean }]>;
+  addClip: Fn<[clip: ClipDraft, opts?: { prefer?: string; inspect?: boolean }]>;
   shuttleStop: Fn;
   seek: Fn<[frame: number]>;
   mainTrack: Fn<[], Track | null>;

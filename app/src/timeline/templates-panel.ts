@@ -1,6 +1,7 @@
 // Text templates in the window: saving the selected text clip under a name, the templates grid of
 // the library's elements tab ("قوالبي") with its drag, double-click and delete menu, and the clip a
 // stored template makes. Template names are the user's text and reach the page escaped.
+import type { ClipDraft } from '../../common/edl/index.js';
 import { $, E, KT, P, R, askText, esc, fill, icon, localGet, localSet, needEdl, openMenu, toast } from '../kernel/index.js';
 import { DRAG_TYPE, type DragPayload } from './payload.js';
 import { clipById } from './reads.js';
@@ -23,7 +24,7 @@ function fps(): number {
 }
 
 /** A new text clip from the stored template at an index, starting at a frame; null when there is none. */
-export function clipFromTemplate(index: number, frame: number): ReturnType<typeof clipOfTemplate> | null {
+export function clipFromTemplate(index: number, frame: number): ClipDraft | null {
   const t = Number.isInteger(index) ? loadTpl()[index] : undefined;
   return t ? clipOfTemplate(t, frame, fps()) : null;
 }

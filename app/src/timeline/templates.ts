@@ -1,6 +1,6 @@
 // Text templates: a styled text clip kept under a name in the window's storage, so every episode
 // can use it again. Pure: the stored form, read defensively, and the clip a template makes.
-import type { Clip, ClipEdge, ClipFx, ClipProps, TextStyle } from '../../common/edl/index.js';
+import type { Clip, ClipDraft, ClipEdge, ClipFx, ClipProps, TextStyle } from '../../common/edl/index.js';
 import { clone } from '../../common/format.js';
 
 /** The window's storage key of the template list. */
@@ -63,7 +63,7 @@ export function proposedName(text: unknown, fallback: string): string {
 
 /** A template of a text clip under a name: deep copies, so later edits of the clip leave it alone. */
 export function templateOf(c: Clip, name: string): TextTemplate {
-  const t: TextTemplate = { name, text: c.text ?? '', style: clone(c.style ?? {}), props: clone(c.props ?? {}) };
+  const t: TextTemplate = { name, text: c.text ?? '', style: clone<TextStyle>(c.style ?? {}), props: clone<ClipProps>(c.props ?? {}) };
   if (c.tin !== undefined) t.tin = clone(c.tin);
   if (c.tout !== undefined) t.tout = clone(c.tout);
   if (c.fx !== undefined) t.fx = clone(c.fx);
@@ -82,9 +82,9 @@ export function withoutTemplate(list: readonly TextTemplate[], name: string): Te
 }
 
 /** A new text clip (no id, no track) from a template, starting at a frame; 3 seconds when it has no length. */
-export function clipOfTemplate(t: TextTemplate, frame: number, fps: number): Omit<Clip, 'id' | 'track'> {
+export function clipOfTemplate(t: TextTemplate, frame: number, fps: number): ClipDraft {
   const dur = typeof t.dur === 'number' && Number.isFinite(t.dur) && t.dur > 0 ? t.dur : Math.round(3 * fps);
-  const c: Omit<Clip, 'id' | 'track'> = { type: 'text', text: t.text, style: clone(t.style ?? {}), props: clone(t.props ?? {}), start: frame, dur };
+  const c: ClipDraft = { type: 'text', text: t.text, style: clone<TextStyle>(t.style ?? {}), props: clone<ClipProps>(t.props ?? {}), start: frame, dur };
   if (t.tin !== undefined) c.tin = clone(t.tin);
   if (t.tout !== undefined) c.tout = clone(t.tout);
   if (t.fx !== undefined) c.fx = clone(t.fx);
