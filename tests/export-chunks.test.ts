@@ -95,15 +95,15 @@ describe('slice signature', () => {
 
 describe('chunk key', () => {
   const k: ChunkKeyInput = {
-    bundleHash: 'b'.repeat(24),
+    code: 'b'.repeat(40),
     settings: { fmt: 'h264', gpu: false, scale: 1, n: 1, crf: 19, preset: 'veryfast', w: 320, h: 180, fps: 30 },
     s: 0, e: 59, sig: '{}', files: ['/v.mp4:100:5'],
   };
-  it('is 24 hexadecimal digits and changes with the bundle, settings, span, slice and files', () => {
+  it('is 24 hexadecimal digits and changes with the code, settings, span, slice and files', () => {
     const key = chunkKey(k);
     expect(key).toMatch(/^[0-9a-f]{24}$/);
     const variants: ChunkKeyInput[] = [
-      { ...k, bundleHash: 'c'.repeat(24) },
+      { ...k, code: 'c'.repeat(40) },
       { ...k, settings: { ...k.settings, crf: 20 } },
       { ...k, e: 58 },
       { ...k, sig: '{"a":1}' },

@@ -82,11 +82,11 @@ describe('job.json', () => {
   const settings = (options: ExportJob['options'], gpu = { h264: false, h265: false }) =>
     jobFile({ target: film, edl: edl(), fonts: [], mediaBase: 'm', out: '/o.mp4', options }, paths, { cores: 8, gpu });
 
-  it('gives missing, zero and empty options their defaults; the processor without a working GPU encoder; software GL', () => {
+  it('gives missing, zero and empty options their defaults; the processor and Chromium\'s own GL without a working GPU encoder', () => {
     const j = settings({ scale: 0, crf: 0, preset: '', concurrency: 0 });
     expect(j).toMatchObject<Partial<JobFile>>({
       format: 'h264', encoder: 'cpu', scale: 1, everyNth: 1, crf: 19, preset: 'veryfast', concurrency: 8, range: null, frame: 0,
-      frames: null, audio: true, audioBitrate: '256k', useCache: true, proRes: 'hq', gl: 'swangle', publicDir: join('/eng', 'public'),
+      frames: null, audio: true, audioBitrate: '256k', useCache: true, proRes: 'hq', gl: null, publicDir: join('/eng', 'public'), projectDir: null,
     });
   });
 

@@ -2,7 +2,7 @@
 // format, outputs checked with ffprobe and their pixels read back, the chunk cache reused and
 // invalidated, and a cancel that leaves no process behind.
 import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
-import { copyFile, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,6 +194,92 @@ describe('H.264 in cached chunks', () => {
     expect(Number(p.format.duration)).toBeCloseTo(0.5, 1);
     expect(near(await pixel(out, 0.1, 80, 60), [0, 0, 255], 12)).toBe(true);
   });
+});
+
+/** A project of two shots, A and B, each filling the frame with its own colour and drawing the shared corner mark. */
+async function shotProject(dir: string): Promise<string> {
+  const files: Record<string, string> = {
+    'quarnel.json': JSON.stringify({ fps: 4, width: 64, height: 36, shots: [{ id: 'A', durationInFrames: 40 }, { id: 'B', durationInFrames: 40 }] }),
+    'src/shots/index.ts': "import { ShotA } from './ShotA';\nimport { ShotB } from './ShotB';\n\nexport const shots = { A: ShotA, B: ShotB };\n",
+    'src/shots/ShotA.tsx': shotSource('A', '#ff0000'),
+    'src/shots/ShotB.tsx': shotSource('B', '#00ff00'),
+    'src/components/Corner.tsx': cornerSource('#ffffff'),
+    'src/components/Placeholder.tsx': 'import React from "react";\nexport const Placeholder = () => null;\n',
+  };
+  for (const [rel, text] of Object.entries(files)) {
+    await mkdir(join(dir, rel, '..'), { recursive: true });
+    await writeFile(join(dir, rel), text);
+  }
+  return dir;
+}
+
+function shotSource(name: string, color: string): string {
+  return `import React from 'react';\nimport { AbsoluteFill } from 'remotion';\nimport { Corner } from '../components/Corner';\n\nexport const Shot${name} = () => (\n  <AbsoluteFill style={{ background: '${color}' }}>\n    <Corner />\n  </AbsoluteFill>\n);\n`;
+}
+
+function cornerSource(color: string): string {
+  return `import React from 'react';\n\nexport const Corner = () => <div style={{ position: 'absolute', left: 0, top: 0, width: 8, height: 8, background: '${color}' }} />;\n`;
+}
+
+/** Every file under a folder with its size and modification time. */
+async function snapshot(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const walk = async (d: string) => {
+    for (const e of await readdir(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) await walk(p);
+      else if (e.isFile()) {
+        const st = await stat(p);
+        out[p.slice(dir.length)] = `${st.size}:${st.mtimeMs}`;
+      }
+    }
+  };
+  await walk(dir);
+  return out;
+}
+
+describe('chunk keys by the code a chunk draws', () => {
+  // At 4 frames a second the chunks are frames 0–31, 32–63 and 64–79. Shot A shows in the first
+  // two, shot B only in the last, each more than the three-second margin from the other's chunks.
+  const shots = (): Edl =>
+    edl(
+      [
+        { id: 'a1', track: 'V1', type: 'shot', ref: 'A', start: 0, dur: 20, in: 0 },
+        { id: 'a2', track: 'V1', type: 'shot', ref: 'A', start: 34, dur: 18, in: 0 },
+        { id: 'b', track: 'V1', type: 'shot', ref: 'B', start: 76, dur: 4, in: 0 },
+        { id: 'voice', track: 'A1', type: 'audio', start: 0, dur: 80, src: f('voice.wav') },
+      ],
+      { fps: 4, width: 64, height: 36 },
+    );
+  let dir: string;
+  const shotJob = (out: string) => ({ ...job(shots(), f(out), { concurrency: 4 }), target: { kind: 'project' as const, engineDir: engine, projectDir: dir } });
+  const exportShots = async (out: string) => {
+    const r = await exporter.exportEdit(shotJob(out));
+    if (!r.ok) throw new Error(r.log);
+    return r;
+  };
+
+  it('re-renders only the chunks of an edited shot, all of them for shared code, and nothing, not even the sound, for a repeat', async () => {
+    dir = await shotProject(join(tmp, 'shots'));
+    expect(await exportShots('s1.mp4')).toMatchObject({ chunks: 3, cached: 0 });
+    expect(near(await pixel(f('s1.mp4'), 19.5, 32, 18), [0, 255, 0], 12)).toBe(true);
+
+    await writeFile(join(dir, 'src/shots/ShotB.tsx'), shotSource('B', '#0000ff'));
+    expect(await exportShots('s2.mp4')).toMatchObject({ chunks: 3, cached: 2 });
+    expect(near(await pixel(f('s2.mp4'), 19.5, 32, 18), [0, 0, 255], 12)).toBe(true);
+    expect(near(await pixel(f('s2.mp4'), 2, 32, 18), [255, 0, 0], 12)).toBe(true);
+
+    await writeFile(join(dir, 'src/components/Corner.tsx'), cornerSource('#ffff00'));
+    expect(await exportShots('s3.mp4')).toMatchObject({ chunks: 3, cached: 0 });
+    expect(near(await pixel(f('s3.mp4'), 2, 2, 2), [255, 255, 0], 16)).toBe(true);
+
+    // Nothing changed: no chunk, no bundle and no mix is made again.
+    const kept = () => Promise.all([snapshot(f('cache/cache/project-shots')), snapshot(f('cache/render/project-shots/bundle'))]);
+    const before = await kept();
+    expect(await exportShots('s4.mp4')).toMatchObject({ chunks: 3, cached: 3 });
+    expect(await kept()).toEqual(before);
+    expect(Object.keys(before[0]).filter((n) => n.endsWith('.m4a'))).toHaveLength(1);
+  }, 240_000);
 });
 
 describe('sound only, stills and one-pass formats', () => {

@@ -1,13 +1,14 @@
 // The render child: one export of the edit layer, run by Node.js in the engine's folder with the
-// path of its job.json. It bundles the edit composition with the engine's own Remotion bundler,
-// renders it in one headless browser, mixes the sound with ffmpeg from the Edl, joins the pieces,
+// path of its job.json. It bundles the edit composition (kept until what it reads changes),
+// renders what the chunk cache lacks with the engine's Remotion renderer in headless browsers
+// that draw side by side, mixes the sound with ffmpeg from the Edl (kept too), joins the pieces,
 // and prints its progress as one JSON object a line. Exit 0 after "done", 1 after "error".
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const RENDER_TIMEOUT_MS = 180_000;
@@ -128,39 +129,77 @@ async function main() {
   await mkdir(job.work, { recursive: true });
   await mkdir(dirname(job.out), { recursive: true });
   const lib = await import(pathToFileURL(join(job.work, 'qnexport.mjs')).href);
-  const { patchConfig } = createRequire(import.meta.url)(job.loaderFile);
-  // Bundler and renderer come from the engine, so the export draws with the episode's own Remotion and React.
+  // Bundler and renderer come from the engine, so the export draws with the episode's own Remotion
+  // and React. The renderer is loaded only when something is drawn.
   const engine = createRequire(join(job.engineDir, 'package.json'));
-  const { bundle } = engine('@remotion/bundler');
-  const { openBrowser, selectComposition, renderStill, renderMedia, renderFrames } = engine('@remotion/renderer');
+  let renderer = null;
+  const remotion = () => (renderer ??= engine('@remotion/renderer'));
 
   say({ stage: 'bundle', progress: 0 });
-  // The bundle's root is the work folder, so the bundler's cache never lands in a channel's own files.
-  await writeFile(join(job.work, 'package.json'), '{"name":"quarnel-export","private":true}\n');
-  const serveUrl = await bundle({
-    entryPoint: job.entry,
-    rootDir: job.work,
+  const pub = await publicStamp(job.publicDir);
+  let serveUrl;
+  let code;
+  let ownBundle = false;
+  await lib.clearHalfBuilt(job.work);
+  const built = await lib.exportBundle({
+    engineDir: job.engineDir,
+    work: job.work,
+    entry: job.entry,
+    runtimeFile: job.runtimeFile,
+    loaderFile: job.loaderFile,
     publicDir: job.publicDir,
-    symlinkPublicDir: true,
-    onProgress: (p) => say({ stage: 'bundle', progress: clamp(num(p, 0), 0, 100) / 100 }),
-    webpackOverride: (c) => automaticJsx(patchConfig(c, job.runtimeFile, job.engineDir, job.loaderFile)),
+    publicStamp: pub,
+    onProgress: (p) => say({ stage: 'bundle', progress: p }),
   });
-  let browser = null;
-  try {
-    const bundleHash = await bundleHashOf(serveUrl);
-    const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [] };
-    const chromiumOptions = job.gl ? { gl: job.gl } : {};
-    const exe = job.browser && job.browser.path ? job.browser : null;
-    browser = await openBrowser('chrome', {
+  if (built) {
+    serveUrl = built.dir;
+    // A project's shots are told apart by its registry; a channel film's shots share its modules,
+    // so its chunks count all of its code.
+    const seams = job.projectDir ? await lib.projectSeams(built.graph, job.projectDir, (p) => readFile(p, 'utf8').catch(() => null)) : null;
+    code = lib.codeMap(built.graph, resolve(job.entry), built.stamp, seams);
+  } else {
+    serveUrl = await remotionBundle(job, engine);
+    ownBundle = true;
+    const whole = await bundleHashOf(serveUrl);
+    code = { codeOf: () => whole, perShot: false };
+  }
+
+  const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [] };
+  const chromiumOptions = job.gl ? { gl: job.gl } : {};
+  const exe = job.browser && job.browser.path ? job.browser : null;
+  const common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
+  const browsers = new Set();
+  const openOne = async () => {
+    const b = await remotion().openBrowser('chrome', {
       browserExecutable: exe ? exe.path : null,
       chromeMode: exe && exe.chromeMode === 'chrome-for-testing' ? 'chrome-for-testing' : 'headless-shell',
       chromiumOptions,
       logLevel: 'error',
     });
-    const common = { serveUrl, inputProps, puppeteerInstance: browser, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
-    const composition = await selectComposition({ ...common, id: 'QuarnelEdit' });
-    const fps = composition.fps;
-    const last = composition.durationInFrames - 1;
+    browsers.add(b);
+    return b;
+  };
+  const closeOne = async (b) => {
+    browsers.delete(b);
+    await b.close({ silent: true }).catch(() => {});
+  };
+  // The browser that read the composition's settings, handed to the first render pass.
+  let first = null;
+  let composition = null;
+  const selected = async () => {
+    if (!composition) {
+      first = await openOne();
+      composition = await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
+    }
+    return composition;
+  };
+  let mixing = Promise.resolve(null);
+  try {
+    // Rate, size and length come from the Edl, as the entry computes them, so an export that
+    // draws nothing opens no browser; an Edl that leaves them to the episode's code asks the page.
+    const meta = lib.editMeta(job.edl) ?? (await selected());
+    const fps = meta.fps;
+    const last = meta.durationInFrames - 1;
     const range = Array.isArray(job.range) ? job.range : null;
     const r0 = clamp(Math.round(range ? num(range[0], 0) : 0), 0, last);
     const r1 = clamp(Math.round(range ? num(range[1], last) : last), r0, last);
@@ -173,13 +212,15 @@ async function main() {
     const finish = (extra) => say({ stage: 'done', out: job.out, seconds: seconds(), ...extra });
 
     if (format === 'png' || format === 'jpeg') {
+      const comp = await selected();
       const isList = Array.isArray(job.frames) && job.frames.length > 0;
       const list = isList ? job.frames : [num(job.frame, 0) || r0];
       say({ stage: 'render', done: 0, total: list.length });
       for (let i = 0; i < list.length; i++) {
-        await renderStill({
+        await remotion().renderStill({
           ...common,
-          composition,
+          puppeteerInstance: first,
+          composition: comp,
           frame: clamp(Math.round(num(list[i], 0)), 0, last),
           scale,
           imageFormat: format,
@@ -202,12 +243,14 @@ async function main() {
     }
 
     if (format === 'prores' || format === 'vp9' || format === 'gif') {
+      const comp = await selected();
       const step = format === 'gif' ? Math.max(2, n) : n;
       const total = Math.floor((r1 - r0) / step) + 1;
       say({ stage: 'render', done: 0, total });
-      await renderMedia({
+      await remotion().renderMedia({
         ...common,
-        composition,
+        puppeteerInstance: first,
+        composition: comp,
         codec: format,
         outputLocation: job.out,
         overwrite: true,
@@ -232,13 +275,13 @@ async function main() {
     // A machine without a working NVENC encoder renders on the processor instead of failing.
     if (gpu && !(await nvencWorks(lib, ffmpeg, nvenc))) gpu = false;
     const margin = Math.round(fps * 3);
-    const pub = await publicStamp(job.publicDir);
     const fontStamps = await Promise.all((Array.isArray(job.fonts) ? job.fonts : []).map((f) => fontFile(f && f.url)).filter(Boolean).map(stampOf));
     const keyFor = async (c, onGpu) => {
+      const clips = lib.sliceClips(job.edl, c.s, c.e, margin);
       const media = await Promise.all(lib.sliceMedia(job.edl, c.s, c.e, margin).map(stampOf));
       return lib.chunkKey({
-        bundleHash,
-        settings: { fmt: format, gpu: onGpu, scale, n, crf, preset: job.preset || 'veryfast', w: composition.width, h: composition.height, fps },
+        code: code.codeOf(clips.map((x) => x.ref).filter((r) => typeof r === 'string')),
+        settings: { fmt: format, gpu: onGpu, scale, n, crf, preset: job.preset || 'veryfast', w: meta.width, h: meta.height, fps },
         s: c.s,
         e: c.e,
         sig: lib.sliceSignature(job.edl, c.s, c.e, margin),
@@ -255,76 +298,107 @@ async function main() {
     say({ stage: 'chunks', chunks: plan.length, cached: cachedCount, total });
     say({ stage: 'render', done: 0, total, chunk: 0, chunks: plan.length });
     await mkdir(job.cacheDir, { recursive: true });
-    // The sound is mixed while the picture renders: ffmpeg's mix needs little of the processor, and
-    // the two only meet in the final mux.
-    const audio = job.audio !== false ? join(job.work, `audio-${process.pid}.m4a`) : null;
-    const mixing = audio
-      ? lib.mixAudio({ edl: job.edl, fps, r0, r1, out: audio, codec: lib.mixCodec('aac', job.audioBitrate || '256k'), work: job.work, ffmpeg }).then(
-          () => null,
-          (err) => err,
-        )
-      : Promise.resolve(null);
-    try {
-      let done = 0;
-      const renderChunk = async (i) => {
+    // The sound is mixed while the picture renders (ffmpeg's mix needs little of the processor, and
+    // the two only meet in the final mux), and kept, so a repeat mixes nothing.
+    if (job.audio !== false) {
+      const codec = lib.mixCodec('aac', job.audioBitrate || '256k');
+      mixing = lib.keptMix({ edl: job.edl, fps, r0, r1, codec, work: job.work, ffmpeg, cacheDir: job.cacheDir, stamp: stampOf }).then(
+        (m) => ({ file: m.file }),
+        (err) => ({ err }),
+      );
+    }
+
+    const passes = lib.passPlan(
+      plan,
+      clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: meta.width * meta.height * scale * scale, chunks: plan.length - cachedCount }),
+      concurrency,
+    );
+    if (passes.length > 0) {
+      const comp = await selected();
+      if (comp.fps !== fps || comp.width !== meta.width || comp.height !== meta.height || comp.durationInFrames !== meta.durationInFrames) {
+        throw new Error(`the composition is ${comp.width}x${comp.height} at ${comp.fps} fps for ${comp.durationInFrames} frames, the edit ${meta.width}x${meta.height} at ${fps} fps for ${meta.durationInFrames}`);
+      }
+      // The chunk reported as being rendered: the first one not finished.
+      const finished = new Set();
+      const current = () => plan.findIndex((c, i) => !c.cached && !finished.has(i)) + 1;
+      const preset = job.preset || 'veryfast';
+      const renderChunk = async (browser, i, tabs, progress) => {
         const c = plan[i];
-        say({ stage: 'render', done, total, chunk: i + 1, chunks: plan.length });
         const tmp = join(job.work, `chunk-${process.pid}-${i + 1}.mp4`);
-        const progress = (inChunk) => say({ stage: 'render', done: done + inChunk, total, chunk: i + 1, chunks: plan.length });
-        const args = { common, composition, format, c, n, scale, crf, preset: job.preset || 'veryfast', concurrency, fps, tmp, progress };
+        const args = { common: { ...common, puppeteerInstance: browser }, composition: comp, format, c, n, scale, crf, preset, concurrency: tabs, fps, tmp, progress };
         let onGpu = gpu;
         if (onGpu) {
           try {
-            await gpuChunk({ ...args, renderFrames, ffmpeg, nvenc, lib });
+            await gpuChunk({ ...args, renderFrames: remotion().renderFrames, ffmpeg, nvenc, lib });
           } catch {
             // The GPU failed on this chunk: it is drawn on the processor and cached as such.
             onGpu = false;
             c.file = join(job.cacheDir, `${await keyFor(c, false)}.mp4`);
           }
         }
-        if (!onGpu) await cpuChunk({ ...args, renderMedia });
+        if (!onGpu) await cpuChunk({ ...args, renderMedia: remotion().renderMedia });
         await lib.moveInto(tmp, c.file);
-        done += c.frames;
+        finished.add(i);
       };
-      for (const run of lib.uncachedRuns(plan)) {
+      const renderRun = async (browser, run, tabs, progress) => {
         if (!gpu && run.length > 1) {
           const spans = run.map((i) => plan[i]);
-          // The chunk a frame of the run falls in, for the progress line.
-          const chunkOf = (inRun) => {
-            let at = 0;
-            for (let j = 0; j < spans.length; j++) if ((at += spans[j].frames) > inRun) return run[j] + 1;
-            return run[run.length - 1] + 1;
-          };
-          const progress = (inRun) => say({ stage: 'render', done: done + inRun, total, chunk: chunkOf(inRun), chunks: plan.length });
-          const base = { common, composition, format, n, scale, crf, preset: job.preset || 'veryfast', concurrency, progress, renderMedia };
+          const base = { common: { ...common, puppeteerInstance: browser }, composition: comp, format, n, scale, crf, preset, concurrency: tabs, progress, renderMedia: remotion().renderMedia };
           if (await cpuRun({ ...base, spans, lib, ffmpeg, work: job.work, k: lib.chunkLength(fps, n) / n })) {
-            done += spans.reduce((a, c) => a + c.frames, 0);
-            continue;
+            for (const i of run) finished.add(i);
+            return;
           }
         }
-        for (const i of run) await renderChunk(i);
-      }
-
-      say({ stage: 'mux', done: total, total });
-      let sound = null;
-      if (audio) {
-        say({ stage: 'audio' });
-        const failed = await mixing;
-        if (failed) throw failed;
-        say({ stage: 'mux' });
-        sound = audio;
-      }
-      await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
-      finish({ rendered: total, cached: cachedCount, chunks: plan.length });
-    } finally {
-      // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
-      await mixing;
-      if (audio) await rm(audio, { force: true });
+        let at = 0;
+        for (const i of run) {
+          await renderChunk(browser, i, tabs, (k) => progress(at + k));
+          at += plan[i].frames;
+        }
+      };
+      await lib.runPasses(
+        passes,
+        {
+          open: async (i) => (i === 0 ? first : openOne()),
+          close: closeOne,
+          render: renderRun,
+        },
+        (done) => say({ stage: 'render', done, total, chunk: current(), chunks: plan.length }),
+      );
     }
+
+    say({ stage: 'mux', done: total, total });
+    let sound = null;
+    if (job.audio !== false) {
+      say({ stage: 'audio' });
+      const m = await mixing;
+      if (m.err) throw m.err;
+      say({ stage: 'mux' });
+      sound = m.file;
+    }
+    await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
+    finish({ rendered: total, cached: cachedCount, chunks: plan.length });
   } finally {
-    if (browser) await browser.close({ silent: true }).catch(() => {});
-    await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
+    // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
+    await mixing;
+    await Promise.all([...browsers].map(closeOne));
+    if (ownBundle) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
   }
+}
+
+/** The composition bundled by the engine's own Remotion bundler, for engines the export cannot bundle itself. */
+async function remotionBundle(job, engine) {
+  const { patchConfig } = createRequire(import.meta.url)(job.loaderFile);
+  const { bundle } = engine('@remotion/bundler');
+  // The bundle's root is the work folder, so the bundler's cache never lands in a channel's own files.
+  await writeFile(join(job.work, 'package.json'), '{"name":"quarnel-export","private":true}\n');
+  return bundle({
+    entryPoint: job.entry,
+    rootDir: job.work,
+    publicDir: job.publicDir,
+    symlinkPublicDir: true,
+    onProgress: (p) => say({ stage: 'bundle', progress: clamp(num(p, 0), 0, 100) / 100 }),
+    webpackOverride: (c) => automaticJsx(patchConfig(c, job.runtimeFile, job.engineDir, job.loaderFile)),
+  });
 }
 
 /**

@@ -41,6 +41,28 @@ export async function removeStaleTemps(dir: string, olderThanMs = 10_000, now = 
   return removed;
 }
 
+/**
+ * Moves a file into place whole: a rename, or where that cannot cross folders, a copy to a
+ * temporary file beside the target renamed over it, so a cut-short move never leaves half a file
+ * under the target's name.
+ */
+export async function moveAtomic(from: string, to: string): Promise<void> {
+  try {
+    await fs.rename(from, to);
+    return;
+  } catch {
+    /* another file system: copied below */
+  }
+  const tmp = join(dirname(to), `.${basename(to)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await fs.copyFile(from, tmp);
+    await fs.rename(tmp, to);
+  } finally {
+    await fs.rm(tmp, { force: true }).catch(() => {});
+  }
+  await fs.rm(from, { force: true });
+}
+
 export async function readText(file: string): Promise<string> {
   try {
     return await fs.readFile(file, 'utf8');

@@ -1,8 +1,10 @@
 // The export's sound, mixed by ffmpeg straight from the media files of every audible clip instead
 // of being rendered with the picture. The render child runs it from its bundled copy.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { run } from '../tools/run.js';
+import { moveAtomic } from '../files.js';
 import { mediaInput } from '../media/input.js';
 import { kfAtLinear } from '../../common/edl/keyframes.js';
 import type { Clip, Edl, Track } from '../../common/edl/types.js';
@@ -288,4 +290,41 @@ export async function mixAudio(job: MixJob): Promise<void> {
     await writeFile(graphFile, cmd.graph);
   }
   await ffRun(ffmpeg, cmd.args);
+}
+
+export interface KeptMixJob extends Omit<MixJob, 'out'> {
+  /** The chunk cache folder: the mix is kept there beside the chunks. */
+  cacheDir: string;
+  /** A file's path, size and modification time as one text (or its absence). */
+  stamp: (path: string) => Promise<string>;
+}
+
+/**
+ * The key a mix is kept under: what it plays (every item with its times and levels), how long it
+ * lasts, how it is encoded, and each source file as its path, size and modification time, so a
+ * sound replaced under the same name is mixed again.
+ */
+export function mixKey(items: readonly MixItem[], duration: number, codec: readonly string[], stamps: readonly string[]): string {
+  return createHash('sha1').update(JSON.stringify({ v: 1, items, duration, codec, stamps })).digest('hex').slice(0, 24);
+}
+
+/**
+ * The export's sound from the cache when the same mix was made before, else mixed and kept. Answers
+ * the file and whether it was mixed now.
+ */
+export async function keptMix(job: KeptMixJob): Promise<{ file: string; mixed: boolean }> {
+  const items = mixItems(job.edl, job.fps, job.r0, job.r1);
+  const stamps = await Promise.all([...new Set(items.map((it) => it.src))].sort().map(job.stamp));
+  const key = mixKey(items, (job.r1 - job.r0 + 1) / job.fps, job.codec, stamps);
+  const file = join(job.cacheDir, `mix-${key}.m4a`);
+  if (await stat(file).then((st) => st.isFile() && st.size > 0, () => false)) return { file, mixed: false };
+  const tmp = join(job.work, `mix-${process.pid}-${key}.m4a`);
+  try {
+    await mixAudio({ ...job, out: tmp });
+    await mkdir(job.cacheDir, { recursive: true });
+    await moveAtomic(tmp, file);
+  } finally {
+    await rm(tmp, { force: true });
+  }
+  return { file, mixed: true };
 }

@@ -1,5 +1,9 @@
 // What the render child takes from the host's own modules, bundled into one file without imports
-// (qnexport.mjs in the work folder): the sound mix, the chunk plan and keys, and the cutting and joining of chunk files.
+// (qnexport.mjs in the work folder): the bundle and what each chunk's code is, the sound mix, the
+// chunk plan and keys, the render passes, and the cutting and joining of chunk files.
 export * from './audio-mix.js';
+export * from './bundle.js';
 export * from './chunks.js';
+export * from './code-keys.js';
 export * from './join.js';
+export * from './passes.js';

@@ -2,6 +2,29 @@
 // its finished file is cached under. The render child runs it from its bundled copy.
 import { sha1Hex } from '../../common/edl/sha1.js';
 import type { Clip, Edl } from '../../common/edl/types.js';
+import { edlDuration } from '../../common/compose/duration.js';
+
+export interface EditMeta {
+  fps: number;
+  width: number;
+  height: number;
+  durationInFrames: number;
+}
+
+const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : null);
+
+/**
+ * The composition's rate, size and length as the export's entry works them out from the Edl, so
+ * an export whose chunks are all cached needs no browser; null when the Edl leaves any of them to
+ * the episode's code, which only the page can read.
+ */
+export function editMeta(edl: Pick<Edl, 'fps' | 'width' | 'height' | 'clips'> | null | undefined): EditMeta | null {
+  const fps = positive(edl?.fps);
+  const width = positive(edl?.width);
+  const height = positive(edl?.height);
+  if (!edl || fps === null || width === null || height === null) return null;
+  return { fps, width, height, durationInFrames: edlDuration(edl) };
+}
 
 export interface ChunkSpan {
   s: number;
@@ -90,13 +113,14 @@ export interface ChunkSettings {
 }
 
 export interface ChunkKeyInput {
-  bundleHash: string;
+  /** The hash of the code the chunk draws with: the shared code and its shots' own (see code-keys). */
+  code: string;
   settings: ChunkSettings;
   s: number;
   e: number;
   sig: string;
   /**
-   * What the chunk reads from disk beyond the bundle: each media file and font as its path, size
+   * What the chunk reads from disk beyond its code: each media file and font as its path, size
    * and modification time, and the public folder's stamp. A file replaced under the same name
    * must never bring back the old picture from the cache.
    */
@@ -105,7 +129,7 @@ export interface ChunkKeyInput {
 
 /** The first 24 hexadecimal digits of the SHA-1 of the key object's JSON text. */
 export function chunkKey(k: ChunkKeyInput): string {
-  const text = JSON.stringify({ v: 5, bundleHash: k.bundleHash, settings: k.settings, s: k.s, e: k.e, sig: k.sig, files: k.files });
+  const text = JSON.stringify({ v: 6, code: k.code, settings: k.settings, s: k.s, e: k.e, sig: k.sig, files: k.files });
   return sha1Hex(text).slice(0, 24);
 }
 

@@ -115,8 +115,9 @@ export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'media
   const gpuWorks = format === 'h265' ? d.gpu.h265 : d.gpu.h264;
   // A machine without a working NVENC encoder exports on the processor unless asked otherwise.
   const encoder = pick<string>(o.encoder, gpuWorks ? 'gpu' : 'cpu', (v) => v === 'gpu' || v === 'cpu');
-  // Chromium's ANGLE back end wants a graphics device; without one the software ANGLE draws.
-  const gl = Object.prototype.hasOwnProperty.call(o, 'gl') ? (typeof o.gl === 'string' && o.gl ? o.gl : null) : d.gpu.h264 || d.gpu.h265 ? 'angle' : 'swangle';
+  // Chromium's own choice of GL draws the same picture as the software ANGLE at half its processor
+  // time; ANGLE is asked for only where a graphics card encodes, and so can draw too.
+  const gl = Object.prototype.hasOwnProperty.call(o, 'gl') ? (typeof o.gl === 'string' && o.gl ? o.gl : null) : d.gpu.h264 || d.gpu.h265 ? 'angle' : null;
   return {
     engineDir: job.target.engineDir,
     entry: paths.entry,
@@ -124,6 +125,7 @@ export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'media
     runtimeFile: paths.runtimeFile,
     loaderFile: paths.loaderFile,
     publicDir: publicDirOf(job.target),
+    projectDir: job.target.kind === 'project' ? job.target.projectDir : null,
     cacheDir: paths.cacheDir,
     edl: job.edl,
     fonts: Array.isArray(job.fonts) ? job.fonts : [],
@@ -136,6 +138,7 @@ export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'media
     crf: pick(o.crf, 19, isNum),
     preset: pick(o.preset, 'veryfast', isText),
     concurrency: Math.round(pick(o.concurrency, d.cores, (v) => isNum(v) && (v as number) > 0)),
+    passes: Math.round(pick(o.passes, 0, (v) => isNum(v) && (v as number) > 0)),
     range: rangeOf(o.range),
     frame: pick(o.frame, 0, isNum),
     frames: framesOf(o.frames),

@@ -1,20 +1,14 @@
 // Chunk files in and out of one picture: a pass of neighbouring chunks cut into its chunk files,
 // and the chunks joined again by a stream copy with every frame exactly one step after the last.
 // The render child runs it from its bundled copy.
-import { copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { moveAtomic } from '../files.js';
 import { ffprobeOf, ffRun } from './audio-mix.js';
 import { CHUNK_TIMESCALE, concatLine, cutFrames, type ChunkSpan } from './chunks.js';
 
-/** Moves a file, copying it where a rename cannot cross folders. */
-export async function moveInto(from: string, to: string): Promise<void> {
-  try {
-    await rename(from, to);
-  } catch {
-    await copyFile(from, to);
-    await rm(from, { force: true });
-  }
-}
+/** Moves a finished chunk into the cache whole: the cache takes any file there as done. */
+export const moveInto = moveAtomic;
 
 const US = 1_000_000;
 

@@ -15,6 +15,8 @@ export interface ExportOptions {
   crf?: number;
   preset?: string;
   concurrency?: number;
+  /** Render passes drawing side by side, each in a browser of its own; 0 sizes them from the machine. */
+  passes?: number;
   /** [first frame, last frame], both included; null for the whole edit. */
   range?: [number, number] | null;
   /** The frame of a single still. */
@@ -84,6 +86,8 @@ export interface JobFile {
   runtimeFile: string;
   loaderFile: string;
   publicDir: string;
+  /** A project's folder, whose shot registry tells its shots' code apart; null for a channel film. */
+  projectDir: string | null;
   cacheDir: string;
   edl: Edl;
   fonts: FontRef[];
@@ -96,6 +100,8 @@ export interface JobFile {
   crf: number;
   preset: string;
   concurrency: number;
+  /** 0: sized from the machine's cores and memory. */
+  passes: number;
   range: [number, number] | null;
   frame: number;
   frames: number[] | null;

@@ -38,6 +38,28 @@ export function loadEsbuild(engineDir: string): Esbuild {
 
 const ASSET_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg', '.mp3', '.wav', '.mp4', '.webm', '.woff', '.woff2', '.ttf', '.otf'];
 
+/**
+ * How the episode's code is compiled, the same for the preview and the export: the browser of
+ * today, React's automatic JSX runtime (which the element runtime replaces), imported media as
+ * files beside the script, and React, Remotion and the rest resolved from the engine.
+ */
+export function codeOptions(engineDir: string): BuildOptions {
+  return {
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    loader: Object.fromEntries(ASSET_EXTENSIONS.map((e) => [e, 'file' as const])),
+    assetNames: 'assets/[name]-[hash]',
+    absWorkingDir: engineDir,
+    nodePaths: [join(engineDir, 'node_modules')],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+    metafile: true,
+    write: true,
+  };
+}
+
 /** The build settings of a preview: one browser script `entry.js` in `out`, with its assets beside it. */
 export function buildOptions(opts: { work: string; engineDir: string; bundleBase: string; staticBase: string; plugins: Plugin[] }): BuildOptions {
   const out = join(opts.work, 'out');
@@ -47,23 +69,12 @@ export function buildOptions(opts: { work: string; engineDir: string; bundleBase
     'if (typeof process === "undefined") { globalThis.process = { env: { NODE_ENV: "production" } }; }\n' +
     `if (typeof window !== "undefined" && !window.remotion_staticBase) { window.remotion_staticBase = ${JSON.stringify(opts.staticBase)}; }`;
   return {
+    ...codeOptions(opts.engineDir),
     entryPoints: { entry: join(opts.work, 'entry.tsx') },
-    bundle: true,
     outdir: out,
     format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    loader: Object.fromEntries(ASSET_EXTENSIONS.map((e) => [e, 'file' as const])),
-    assetNames: 'assets/[name]-[hash]',
     publicPath: opts.bundleBase,
-    absWorkingDir: opts.engineDir,
-    nodePaths: [join(opts.engineDir, 'node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"' },
     banner: { js: banner },
-    logLevel: 'silent',
-    metafile: true,
-    write: true,
     plugins: opts.plugins,
   };
 }

@@ -12,7 +12,8 @@ import { samePath } from '../../platform/index.js';
 /** Prop name -> the string values a component file's types allow for it. */
 export type EnumMap = Record<string, string[]>;
 
-interface TagLoader {
+/** The tag loader module (tag-loader.cjs). */
+export interface TagLoader {
   (source: string): string;
   tagCode(source: string): string;
   enumsOf(source: string): EnumMap;
@@ -102,9 +103,12 @@ export async function writeRuntime(work: string, engineDir: string, body: string
 
 const JSX_RUNTIME = /^react\/jsx-(?:dev-)?runtime$/;
 
-/** The esbuild plugin that swaps React's JSX runtime for the runtime module and marks channel sources. */
-export function esbuildPlugin(runtimeFile: string): Plugin {
-  const tagger = loader();
+/**
+ * The esbuild plugin that swaps React's JSX runtime for the runtime module and marks channel
+ * sources; the render child, which runs away from the studio's folders, hands in the tag loader
+ * it was given.
+ */
+export function esbuildPlugin(runtimeFile: string, tagger: TagLoader = loader()): Plugin {
   return {
     name: 'quarnel-elements',
     setup(build) {

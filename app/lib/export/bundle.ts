@@ -1,0 +1,361 @@
+// The export's bundle: the edit composition compiled the way the preview compiles it (esbuild, the
+// element runtime in place of React's JSX runtime, channel sources marked), laid out the way
+// Remotion's renderer takes a served bundle (its index page and render entry), and kept until a
+// file it read changes. The render child runs it from its bundled copy.
+import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { lstat, mkdir, readdir, readFile, rename, rm, stat, symlink, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import type { Metafile, Plugin } from 'esbuild';
+import { codeOptions } from '../preview/build.js';
+import { esbuildPlugin, type TagLoader } from '../tagger/index.js';
+import type { CodeGraph } from './code-keys.js';
+
+/** Raised when the way the bundle is built changes, so no bundle of the old way is taken for new. */
+const BUNDLE_FORMAT = 1;
+const MANIFEST = 'quarnel-bundle.json';
+const PUBLIC_LIST_LIMIT = 10_000;
+
+// Packages Remotion's own bundler lets go missing: they are looked for at run time only, inside a
+// try, so a bundle without them must still build.
+const OPTIONAL = ['zod', '@remotion/zod-types', 'react-native-reanimated', 'react-native-reanimated/package.json', '@remotion/whisper-webgpu', '@remotion/video-matting'];
+
+export interface BundleJob {
+  engineDir: string;
+  /** The render work folder; the bundle is kept in its `bundle` folder. */
+  work: string;
+  /** The export's entry module (RENDER_ENTRY). */
+  entry: string;
+  runtimeFile: string;
+  loaderFile: string;
+  publicDir: string;
+  /** What the public folder holds, as a stamp: a change rewrites the index page's list of its files. */
+  publicStamp: string;
+  onProgress?: (p: number) => void;
+}
+
+export interface ExportBundle {
+  /** The folder to hand the renderer as its serve address. */
+  dir: string;
+  /** False when the kept bundle was taken as it was. */
+  built: boolean;
+  /** Every file the bundle was compiled from, with its content hash and imports. */
+  graph: CodeGraph;
+  /** What compiled it: the compiler's version and settings and the tag loader, as one hash. */
+  stamp: string;
+}
+
+interface Manifest {
+  format: number;
+  stamp: string;
+  publicStamp: string;
+  graph: CodeGraph;
+  /** Each folder that holds an input, with a hash of the names in it: a new file beside an input can change what an import resolves to. */
+  folders: Record<string, string>;
+}
+
+const sha1 = (data: string | Buffer): string => createHash('sha1').update(data).digest('hex');
+
+async function hashFile(path: string): Promise<string | null> {
+  try {
+    return sha1(await readFile(path));
+  } catch {
+    return null;
+  }
+}
+
+// What in a folder can change what an import resolves to: modules that a name without its
+// extension may find, and folders (a folder's index). The render work folder's own files (the
+// job, the bundles) never do.
+const MODULE_NAME = /\.(?:tsx?|jsx?|mjs|cjs|json|css)$/i;
+const OWN_NAME = /^(?:bundle(?:-\d+)?|job\.json)$/;
+
+async function folderHash(dir: string): Promise<string | null> {
+  try {
+    const names = (await readdir(dir, { withFileTypes: true })).filter((d) => (d.isDirectory() || MODULE_NAME.test(d.name)) && !OWN_NAME.test(d.name)).map((d) => d.name);
+    return sha1(names.sort().join('\n'));
+  } catch {
+    return null;
+  }
+}
+
+async function readManifest(dir: string): Promise<Manifest | null> {
+  try {
+    const m = JSON.parse(await readFile(join(dir, MANIFEST), 'utf8')) as Manifest;
+    return m && typeof m === 'object' && m.graph && m.folders ? m : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether every file and folder the kept bundle was built from is still as it was. */
+async function stillFresh(m: Manifest, stamp: string): Promise<boolean> {
+  if (m.format !== BUNDLE_FORMAT || m.stamp !== stamp) return false;
+  const files = Object.entries(m.graph);
+  const folders = Object.entries(m.folders);
+  const [fileHashes, folderHashes] = await Promise.all([Promise.all(files.map(([p]) => hashFile(p))), Promise.all(folders.map(([d]) => folderHash(d)))]);
+  return files.every(([, f], i) => fileHashes[i] === f.hash) && folders.every(([, h], i) => folderHashes[i] === h);
+}
+
+/** What Remotion's renderer expects of a bundle: its entry modules in order, its module aliases and its index page. */
+interface RemotionLayout {
+  entries: string[];
+  alias: Record<string, string>;
+  indexHtml: (publicFiles: unknown[]) => string;
+}
+
+type Bundler = {
+  BundlerInternals?: {
+    webpackConfig?: (o: object) => Promise<[string, { entry?: unknown; resolve?: { alias?: unknown } }]>;
+    indexHtml?: (o: object) => string;
+    readRecursively?: (o: object) => { name: string }[];
+  };
+};
+
+/**
+ * Reads the entry list, the aliases and the index page from the engine's own bundler, so the
+ * bundle starts exactly as one of Remotion's would. Null when the engine's bundler does not offer
+ * them (another Remotion line): the export then bundles with Remotion's bundler itself.
+ */
+async function remotionLayout(engineDir: string, work: string, entry: string, publicDir: string): Promise<RemotionLayout | null> {
+  const req = createRequire(join(engineDir, 'package.json'));
+  let internals: NonNullable<Bundler['BundlerInternals']>;
+  let renderEntry: string;
+  try {
+    internals = (req('@remotion/bundler') as Bundler).BundlerInternals ?? {};
+    renderEntry = join(createRequire(req.resolve('@remotion/bundler')).resolve('@remotion/studio/renderEntry'), '..', 'esm', 'renderEntry.mjs');
+  } catch {
+    return null;
+  }
+  const { webpackConfig, indexHtml, readRecursively } = internals;
+  if (typeof webpackConfig !== 'function' || typeof indexHtml !== 'function' || typeof readRecursively !== 'function') return null;
+  const [, conf] = await webpackConfig({
+    entry: renderEntry,
+    userDefinedComponent: entry,
+    outDir: join(work, 'bundle'),
+    environment: 'production',
+    webpackOverride: (c: unknown) => c,
+    bundlerOverride: (c: unknown) => c,
+    onProgress: () => {},
+    enableCaching: false,
+    remotionRoot: work,
+    poll: null,
+    extraPlugins: [],
+  });
+  const entries = Array.isArray(conf.entry) ? conf.entry.filter((e): e is string => typeof e === 'string') : [];
+  const alias = conf.resolve?.alias;
+  if (!entries.includes(entry) || !alias || typeof alias !== 'object' || Array.isArray(alias)) return null;
+  return {
+    entries,
+    alias: Object.fromEntries(Object.entries(alias).filter((kv): kv is [string, string] => typeof kv[1] === 'string')),
+    indexHtml: (publicFiles) =>
+      indexHtml({
+        importMap: null,
+        staticHash: './public',
+        publicPath: './',
+        editorName: null,
+        inputProps: null,
+        remotionRoot: work,
+        studioServerCommand: null,
+        renderQueue: null,
+        numberOfAudioTags: 0,
+        publicFiles,
+        includeFavicon: false,
+        title: 'Remotion Bundle',
+        renderDefaults: undefined,
+        publicFolderExists: './public',
+        fileSystemPlatform: null,
+        gitSource: null,
+        projectName: 'quarnel-export',
+        installedDependencies: null,
+        packageManager: 'unknown',
+        logLevel: 'info',
+        mode: 'bundle',
+        bundleScriptType: 'module',
+        audioLatencyHint: 'playback',
+        experimentalKeepAudioContextAlive: false,
+        sampleRate: 48000,
+        studioRuntimeConfig: null,
+      }),
+  };
+}
+
+async function publicFiles(engineDir: string, publicDir: string): Promise<unknown[]> {
+  const req = createRequire(join(engineDir, 'package.json'));
+  const { readRecursively } = (req('@remotion/bundler') as Bundler).BundlerInternals ?? {};
+  if (typeof readRecursively !== 'function' || !(await stat(publicDir).then((s) => s.isDirectory(), () => false))) return [];
+  return readRecursively({ folder: '.', startPath: publicDir, staticHash: './public', limit: PUBLIC_LIST_LIMIT }).map((f) => ({ ...f, name: f.name.split(/[\\/]/).join('/') }));
+}
+
+/** Webpack's aliases as an esbuild plugin: an exact name (or one marked with a closing "$") maps to its file. */
+function aliasPlugin(alias: Record<string, string>): Plugin {
+  const exact = new Map(Object.entries(alias).map(([k, v]) => [k.endsWith('$') ? k.slice(0, -1) : k, v]));
+  const names = [...exact.keys()].map((k) => k.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  return {
+    name: 'quarnel-remotion-alias',
+    setup(build) {
+      if (names.length === 0) return;
+      build.onResolve({ filter: new RegExp(`^(?:${names.join('|')})$`) }, (args) => ({ path: exact.get(args.path)! }));
+    },
+  };
+}
+
+/** Remotion's optional packages stay out of the bundle when the engine does not have them. */
+function optionalPlugin(): Plugin {
+  const filter = new RegExp(`^(?:${OPTIONAL.map((k) => k.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`);
+  return {
+    name: 'quarnel-optional',
+    setup(build) {
+      build.onResolve({ filter }, async (args) => {
+        if (args.pluginData === 'optional') return undefined;
+        const r = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, importer: args.importer, pluginData: 'optional' });
+        return r.errors.length > 0 ? { path: args.path, external: true } : { path: r.path, external: r.external, namespace: r.namespace, sideEffects: r.sideEffects };
+      });
+    },
+  };
+}
+
+// A name in a namespace ("quarnel:…", "(disabled):…" for a module a package maps to nothing), not a file.
+const NAMESPACED = /^(?:\([A-Za-z-]+\)|[A-Za-z-]+):/;
+
+/** The build's inputs as a graph of absolute paths, each with its content hash and its imports by the name they were written as. */
+async function graphOf(meta: Metafile, root: string): Promise<CodeGraph> {
+  const graph: CodeGraph = {};
+  const names = Object.keys(meta.inputs).filter((n) => !NAMESPACED.test(n.replace(/^[A-Za-z]:/, '')));
+  const abs = (n: string) => resolve(root, n);
+  const hashes = await Promise.all(names.map((n) => hashFile(abs(n))));
+  names.forEach((n, i) => {
+    const imports: string[] = [];
+    const specs: Record<string, string> = {};
+    for (const imp of meta.inputs[n]!.imports) {
+      if (imp.external || NAMESPACED.test(imp.path.replace(/^[A-Za-z]:/, ''))) continue;
+      const to = abs(imp.path);
+      imports.push(to);
+      if (imp.original) specs[imp.original] = to;
+    }
+    graph[abs(n)] = { hash: hashes[i] ?? '', imports, specs };
+  });
+  return graph;
+}
+
+/** The hash of everything besides the sources that shapes the compiled code. */
+async function builderStamp(engineDir: string, loaderFile: string): Promise<string> {
+  const req = createRequire(join(engineDir, 'package.json'));
+  const esbuildVersion = (req('esbuild/package.json') as { version: string }).version;
+  const bundlerVersion = (() => {
+    try {
+      return (req('@remotion/bundler/package.json') as { version: string }).version;
+    } catch {
+      return '';
+    }
+  })();
+  const options = JSON.stringify(codeOptions(engineDir));
+  return sha1(JSON.stringify([BUNDLE_FORMAT, esbuildVersion, bundlerVersion, options, await hashFile(loaderFile)]));
+}
+
+/**
+ * The export's bundle in the work folder's `bundle`, built anew only when a file it was built from
+ * (or a folder holding one) changed. Null when the engine's Remotion cannot be bundled this way.
+ */
+export async function exportBundle(job: BundleJob): Promise<ExportBundle | null> {
+  const dir = join(job.work, 'bundle');
+  const stamp = await builderStamp(job.engineDir, job.loaderFile);
+  const kept = await readManifest(dir);
+  if (kept && (await stillFresh(kept, stamp))) {
+    if (kept.publicStamp !== job.publicStamp) {
+      const layout = await remotionLayout(job.engineDir, job.work, job.entry, job.publicDir);
+      if (!layout) return null;
+      await writeIndex(dir, layout, job, await hasCss(dir));
+      await writeFile(join(dir, MANIFEST), JSON.stringify({ ...kept, publicStamp: job.publicStamp }));
+    }
+    return { dir, built: false, graph: kept.graph, stamp };
+  }
+
+  const layout = await remotionLayout(job.engineDir, job.work, job.entry, job.publicDir);
+  if (!layout) return null;
+  job.onProgress?.(0.1);
+  const req = createRequire(join(job.engineDir, 'package.json'));
+  const esbuild = req('esbuild') as typeof import('esbuild');
+  const tagger = createRequire(import.meta.url)(job.loaderFile) as TagLoader;
+  // Built beside the kept bundle and put in its place only when whole, so a cancelled build never
+  // leaves half a bundle that a later export would take.
+  const fresh = join(job.work, `bundle-${process.pid}`);
+  await rm(fresh, { recursive: true, force: true });
+  await mkdir(fresh, { recursive: true });
+  // The bundle's first module, which loads Remotion's entries in their order; it stays, so the
+  // work folder looks the same to the next export's check.
+  const start = join(job.work, 'bundle-entry.js');
+  await writeFile(start, layout.entries.map((e) => `import ${JSON.stringify(e.replace(/\\/g, '/'))};`).join('\n') + '\n');
+  try {
+    const result = await esbuild.build({
+      ...codeOptions(job.engineDir),
+      entryPoints: { bundle: start },
+      outdir: fresh,
+      format: 'esm',
+      // Studio code that only loads on demand stays in chunks of its own, so a tab parses what the render needs.
+      splitting: true,
+      chunkNames: 'chunk-[hash]',
+      plugins: [esbuildPlugin(job.runtimeFile, tagger), aliasPlugin(layout.alias), optionalPlugin()],
+    });
+    job.onProgress?.(0.8);
+    const graph = await graphOf(result.metafile!, job.engineDir);
+    delete graph[resolve(start)];
+    const folders: Record<string, string> = {};
+    await Promise.all(
+      [...new Set(Object.keys(graph).map((p) => dirname(p)))].map(async (d) => {
+        const h = await folderHash(d);
+        if (h) folders[d] = h;
+      }),
+    );
+    await writeIndex(fresh, layout, job, await hasCss(fresh));
+    await writeFile(join(fresh, MANIFEST), JSON.stringify({ format: BUNDLE_FORMAT, stamp, publicStamp: job.publicStamp, graph, folders } satisfies Manifest));
+    await dropLink(join(dir, 'public'));
+    await rm(dir, { recursive: true, force: true });
+    await rename(fresh, dir);
+    job.onProgress?.(1);
+    return { dir, built: true, graph, stamp };
+  } finally {
+    await dropLink(join(fresh, 'public'));
+    await rm(fresh, { recursive: true, force: true });
+  }
+}
+
+async function hasCss(dir: string): Promise<boolean> {
+  return stat(join(dir, 'bundle.css')).then((s) => s.isFile(), () => false);
+}
+
+/** The index page, with the bundle's styles when the code imports any, and the public folder linked in. */
+async function writeIndex(dir: string, layout: RemotionLayout, job: BundleJob, css: boolean): Promise<void> {
+  let html = layout.indexHtml(await publicFiles(job.engineDir, job.publicDir));
+  if (css) html = html.replace('</head>', '\t<link rel="stylesheet" href="./bundle.css" />\n\t</head>');
+  await writeFile(join(dir, 'index.html'), html);
+  const link = join(dir, 'public');
+  await dropLink(link);
+  if (await stat(job.publicDir).then((s) => s.isDirectory(), () => false)) {
+    // A junction needs no rights of its own on Windows, where a plain link does.
+    await symlink(job.publicDir, link, process.platform === 'win32' ? 'junction' : 'dir');
+  }
+}
+
+/**
+ * Removes the bundle's link to the public folder, never what it points at: the episode's own media
+ * live there.
+ */
+async function dropLink(link: string): Promise<void> {
+  const s = await lstat(link).catch(() => null);
+  if (s?.isSymbolicLink()) await unlink(link);
+  else if (s) await rm(link, { recursive: true, force: true });
+}
+
+/** Removes bundles that an earlier, cut-short export left half built. */
+export async function clearHalfBuilt(work: string): Promise<void> {
+  const names = await readdir(work).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((n) => /^bundle-\d+$/.test(n))
+      .map(async (n) => {
+        await dropLink(join(work, n, 'public'));
+        await rm(join(work, n), { recursive: true, force: true });
+      }),
+  );
+}
