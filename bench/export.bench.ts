@@ -1,88 +1,171 @@
-// Export time of a 30-second 1080p fixture edit: a full export with an empty chunk cache, the same
-// export after one clip in its middle changed, and Remotion's own command-line render of the same
-// composition and props. Aim: the first export no slower than the plain render, the re-export at
-// least 3 times faster.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+// Export time of a 30-second 1080p episode of three shots against Remotion's own render of the
+// same composition and props at its best: the headless shell, Chromium's own GL, the same encode
+// settings, a sweep of concurrencies, best of two each, its bundle built beforehand. Figures:
+// the first export of a new episode (nothing cached) and with the bundle kept, an unchanged
+// repeat, one clip changed, one shot's code changed, and the time per frame and the fixed cost.
+// Aims: the first export at least 1.5× faster than Remotion's best (then 2×), the unchanged repeat
+// at least 10× faster than the first, one shot edited at least 2.5× faster.
+import { createRequire } from 'node:module';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
-import { browserArgs, cliPath, renderBrowser } from '../app/lib/engine/index.js';
+import { renderBrowser } from '../app/lib/engine/index.js';
 import { Exporter, writeRenderWork } from '../app/lib/export/index.js';
+import { patchBundlerConfig } from '../app/lib/tagger/index.js';
 import type { Clip, Edl } from '../app/common/edl/types.js';
+import type { ExportProgress } from '../app/lib/export/types.js';
 import { ensureEngine } from '../tests/setup/engine.js';
-import { fixtureProject, mediaServer } from '../tests/composition-fixture.js';
+import { mediaServer } from '../tests/composition-fixture.js';
 
 const FPS = 30;
-// Thirty seconds make four 8-second chunks, so one changed chunk is a quarter of the work.
 const SECONDS = 30;
+const FRAMES = SECONDS * FPS;
+// Shot B is a two-second insert in the middle of the second 8-second chunk, three seconds clear
+// of its ends, so editing its code touches one chunk of four.
+const SHOTS: [string, number, number][] = [['A', 0, 11 * FPS], ['B', 11 * FPS, 2 * FPS], ['C', 13 * FPS, 17 * FPS]];
 
-/** The changed clip sits inside the middle chunk (frames 240 to 479) and more than 3 s from its ends. */
-function fixture(dir: string, middle = '#3366ff'): Edl {
-  const clips: Clip[] = [{ id: 'badge', track: 'V0', type: 'solid', start: 330, dur: 60, color: middle, props: { scale: 0.3 } }];
-  // A new solid and caption every two seconds, so every chunk has work of its own.
-  for (let i = 0; i < SECONDS / 2; i++) {
-    const start = i * 2 * FPS;
-    const color = `hsl(${i * 36}, 70%, 45%)`;
-    clips.push({ id: `s${i}`, track: 'V2', type: 'solid', start, dur: 2 * FPS, color, props: { opacity: 1 }, kf: { scale: [{ f: 0, v: 1 }, { f: 2 * FPS - 1, v: 1.1 }] } });
-    clips.push({ id: `t${i}`, track: 'V1', type: 'text', start, dur: 2 * FPS, text: `مشهد ${i + 1}`, style: { size: 96, color: '#ffffff', shadow: true }, tin: { type: 'fade', dur: 10 } });
+function shotSource(name: string, hue: number, salt = 0): string {
+  return `import React from 'react';
+import { AbsoluteFill, interpolate, spring, useCurrentFrame, useVideoConfig } from 'remotion';
+
+const WORDS = ['الفكرة', 'تبدأ', 'من', 'سؤال', 'صغير', 'ويكبر', 'معنا'];
+
+export const Shot${name}: React.FC = () => {
+  const frame = useCurrentFrame();
+  const { fps, width } = useVideoConfig();
+  const rise = spring({ frame, fps, config: { damping: 14 } });
+  const drift = interpolate(frame, [0, 300], [0, 1], { extrapolateRight: 'extend' });
+  return (
+    <AbsoluteFill style={{ background: 'radial-gradient(circle at ' + (30 + drift * 20) + '% 40%, hsl(${hue} 60% 30%), hsl(${hue + 40} 50% 8%))', direction: 'rtl' }}>
+      {Array.from({ length: 24 }, (_, i) => (
+        <div key={i} style={{ position: 'absolute', left: ((i * 97 + frame * (1 + (i % 3))) % width), top: 80 + ((i * 53) % 900), width: 40 + (i % 5) * 12, height: 40 + (i % 5) * 12, borderRadius: '50%', background: 'hsla(${hue + 180}, 80%, 70%, 0.25)' }} />
+      ))}
+      <AbsoluteFill style={{ alignItems: 'center', justifyContent: 'center', gap: 24 }}>
+        <h1 style={{ color: '#fff', fontSize: 140, margin: 0, transform: 'translateY(' + (1 - rise) * 60 + 'px)', textShadow: '0 8px 32px rgba(0,0,0,.5)' }}>لقطة ${name} ${salt}</h1>
+        <div style={{ display: 'flex', gap: 18 }}>
+          {WORDS.map((w, k) => (
+            <span key={k} style={{ color: '#eee', fontSize: 56, opacity: interpolate(frame, [10 + k * 6, 22 + k * 6], [0, 1], { extrapolateLeft: 'clamp', extrapolateRight: 'clamp' }) }}>{w}</span>
+          ))}
+        </div>
+      </AbsoluteFill>
+    </AbsoluteFill>
+  );
+};
+`;
+}
+
+async function makeProject(dir: string): Promise<void> {
+  const files: Record<string, string> = {
+    'quarnel.json': JSON.stringify({ fps: FPS, width: 1920, height: 1080, shots: SHOTS.map(([id, , dur]) => ({ id, title: `shot ${id}`, durationInFrames: dur, status: 'done' })) }),
+    'src/shots/index.ts': `${SHOTS.map(([id]) => `import { Shot${id} } from './Shot${id}';`).join('\n')}\n\nexport const shots = { ${SHOTS.map(([id]) => `${id}: Shot${id}`).join(', ')} };\n`,
+    'src/components/Placeholder.tsx': "import React from 'react';\nexport const Placeholder = () => null;\n",
+  };
+  SHOTS.forEach(([id], i) => (files[`src/shots/Shot${id}.tsx`] = shotSource(id, i * 110)));
+  for (const [rel, text] of Object.entries(files)) {
+    await mkdir(join(dir, rel, '..'), { recursive: true });
+    await writeFile(join(dir, rel), text);
   }
-  clips.push({ id: 'voice', track: 'A1', type: 'audio', start: 0, dur: SECONDS * FPS, src: join(dir, 'voice.wav') });
+  await mkdir(join(dir, 'public'), { recursive: true });
+}
+
+/** The episode's edit: its three shots, a caption every two seconds, and a voice-over under all of it. */
+function episode(voice: string, caption = 'نص'): Edl {
+  const clips: Clip[] = SHOTS.map(([id, start, dur]) => ({ id: `shot-${id}`, track: 'V1', type: 'shot', ref: id, start, dur, in: 0 }) as Clip);
+  for (let i = 0; i < SECONDS / 2; i++) {
+    const text = i === 11 ? caption : `مشهد ${i + 1}`;
+    clips.push({ id: `t${i}`, track: 'V2', type: 'text', start: i * 2 * FPS, dur: 2 * FPS, text, style: { size: 72, color: '#ffffff', shadow: true, valign: 'bottom' }, tin: { type: 'fade', dur: 10 } } as Clip);
+  }
+  clips.push({ id: 'voice', track: 'A1', type: 'audio', start: 0, dur: FRAMES, src: voice } as Clip);
   return {
     version: 1, fps: FPS, width: 1920, height: 1080, markers: [], edited: true, clips,
-    tracks: [{ id: 'V0', kind: 'video', name: 'V0' }, { id: 'V1', kind: 'video', name: 'V1' }, { id: 'V2', kind: 'video', name: 'V2' }, { id: 'A1', kind: 'audio', name: 'A1' }],
+    tracks: [{ id: 'V1', kind: 'video', name: 'V1' }, { id: 'V2', kind: 'video', name: 'V2' }, { id: 'A1', kind: 'audio', name: 'A1' }],
   };
 }
 
-async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
-  const t = performance.now();
-  const v = await fn();
-  return [(performance.now() - t) / 1000, v];
-}
+const secs = (ms: number) => ms / 1000;
+const load = () => loadavg()[0]!.toFixed(1);
 
 export default async function bench(): Promise<void> {
   const engine = await ensureEngine();
+  const cores = availableParallelism();
   const tmp = await mkdtemp(join(tmpdir(), 'qn-bench-export-'));
   const media = await mediaServer();
   try {
-    const project = await fixtureProject(join(tmp, 'project'));
-    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${SECONDS}`, '-ac', '1', join(tmp, 'voice.wav')]);
-    const exporter = new Exporter({
-      node: () => ({ cmd: process.execPath, env: {} }),
-      gpu: async () => ({ h264: false, h265: false }),
-      cacheDir: join(tmp, 'cache'),
-      browser: (d) => renderBrowser(d),
-    });
+    const project = join(tmp, 'episode');
+    await makeProject(project);
+    const voice = join(tmp, 'voice.wav');
+    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${SECONDS}`, '-ac', '1', voice]);
     const target = { kind: 'project' as const, engineDir: engine, projectDir: project };
-    const cores = availableParallelism();
-    const once = async (edl: Edl, out: string) => {
-      const stages: string[] = [];
-      const began = performance.now();
-      const r = await exporter.exportEdit({ target, edl, fonts: [], mediaBase: media.base, out: join(tmp, out), options: { concurrency: cores } }, (p) => {
-        const last = stages.at(-1);
-        if (!last || !last.startsWith(p.stage)) stages.push(`${p.stage} at ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    const props = { edl: episode(voice), mediaBase: media.base, fonts: [] };
+    const browser = renderBrowser(engine);
+
+    // ---- Remotion at its best ------------------------------------------------------------------
+    const req = createRequire(join(engine, 'package.json'));
+    const { bundle } = req('@remotion/bundler');
+    const { renderMedia, selectComposition } = req('@remotion/renderer');
+    const peerWork = join(tmp, 'peer');
+    const { runtimeFile } = await writeRenderWork(peerWork, target);
+    await writeFile(join(peerWork, 'package.json'), '{"name":"peer","private":true}\n');
+    const serveUrl: string = await bundle({ entryPoint: join(peerWork, 'entry.tsx'), rootDir: peerWork, webpackOverride: (c: object) => patchBundlerConfig(c, runtimeFile, engine) });
+    const peer = async (concurrency: number) => {
+      const t0 = performance.now();
+      let first = 0;
+      const browserOpts = { browserExecutable: browser?.path ?? null, chromeMode: browser?.chromeMode ?? 'headless-shell' };
+      const composition = await selectComposition({ serveUrl, id: 'QuarnelEdit', inputProps: props, ...browserOpts, logLevel: 'error' });
+      await renderMedia({
+        serveUrl, composition, inputProps: props, codec: 'h264', crf: 19, x264Preset: 'veryfast', imageFormat: 'jpeg', jpegQuality: 92,
+        concurrency, outputLocation: join(tmp, `peer-${concurrency}.mp4`), overwrite: true, logLevel: 'error', ...browserOpts,
+        onProgress: (p: { renderedFrames: number }) => {
+          if (!first && p.renderedFrames > 0) first = performance.now();
+        },
       });
-      if (!r.ok) throw new Error(r.log);
-      return { ...r, stages: stages.join(', ') };
+      const ms = performance.now() - t0;
+      return { ms, fixed: first - t0 };
     };
+    const sweep: { concurrency: number; ms: number; fixed: number }[] = [];
+    for (const concurrency of [...new Set([4, 8, cores])]) {
+      const runs = [await peer(concurrency), await peer(concurrency)];
+      const best = runs.reduce((a, b) => (b.ms < a.ms ? b : a));
+      sweep.push({ concurrency, ...best });
+    }
+    const best = sweep.reduce((a, b) => (b.ms < a.ms ? b : a));
 
-    // Remotion's own render of the same entry and props, in a work folder of its own.
-    const work = join(tmp, 'plain');
-    await writeRenderWork(work, target);
-    const props = join(tmp, 'props.json');
-    await writeFile(props, JSON.stringify({ edl: fixture(tmp), mediaBase: media.base, fonts: [] }));
-    const [plain, cli] = await timed(() =>
-      run(process.execPath, [cliPath(engine), 'render', join(work, 'entry.tsx'), 'QuarnelEdit', join(tmp, 'plain.mp4'), `--props=${props}`, `--concurrency=${cores}`, '--overwrite', ...browserArgs(renderBrowser(engine))], { cwd: work }),
-    );
-    if (cli.code !== 0) throw new Error(cli.out.slice(-2000));
+    // ---- Quarnel ---------------------------------------------------------------------------------
+    const cacheDir = join(tmp, 'cache');
+    const exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir, browser: (d) => renderBrowser(d) });
+    const once = async (edl: Edl, out: string) => {
+      const t0 = performance.now();
+      const stamps: { stage: string; done: number; at: number }[] = [];
+      const r = await exporter.exportEdit({ target, edl, fonts: [], mediaBase: media.base, out: join(tmp, out), options: {} }, (p: ExportProgress) => stamps.push({ stage: p.stage, done: p.done, at: performance.now() - t0 }));
+      if (!r.ok) throw new Error(r.log);
+      const ms = performance.now() - t0;
+      const drawn = stamps.filter((s) => s.stage === 'render' && s.done > 0);
+      const firstFrame = drawn[0]?.at ?? ms;
+      const lastFrame = drawn.at(-1)?.at ?? ms;
+      return { ms, r, firstFrame, lastFrame, load: load() };
+    };
+    const cold = await once(episode(voice), 'cold.mp4');
+    // The same episode with its bundle kept but no chunk: the first export of an episode whose code the export has seen.
+    await rm(join(cacheDir, 'cache'), { recursive: true, force: true });
+    const warm = await once(episode(voice), 'warm.mp4');
+    const repeat = await once(episode(voice), 'repeat.mp4');
+    const clip = await once(episode(voice, 'نص جديد'), 'clip.mp4');
+    await writeFile(join(project, 'src/shots/ShotB.tsx'), shotSource('B', 110, 1));
+    const shot = await once(episode(voice, 'نص جديد'), 'shot.mp4');
 
-    const [first, r1] = await timed(() => once(fixture(tmp), 'first.mp4'));
-    const [again, r2] = await timed(() => once(fixture(tmp, '#ff3366'), 'again.mp4'));
-
-    console.log(`fixture: ${SECONDS} s at 1920x1080, ${FPS} fps, concurrency ${cores}`);
-    console.log(`remotion render (plain):       ${plain.toFixed(1)} s`);
-    console.log(`export, empty cache:           ${first.toFixed(1)} s  (${r1.chunks} chunks)  ratio to plain ${(first / plain).toFixed(2)}  aim ≤ 1`);
-    console.log(`export after one middle change: ${again.toFixed(1)} s  (${r2.cached}/${r2.chunks} cached)  speed-up over plain ${(plain / again).toFixed(2)}x  aim ≥ 3`);
-    console.log(`  stages of the re-export: ${r2.stages}`);
+    const first = Math.min(cold.ms, warm.ms);
+    const perFrame = (warm.lastFrame - warm.firstFrame) / (FRAMES - 1);
+    const line = (label: string, ms: number, extra: string) => console.log(`${label.padEnd(34)}${secs(ms).toFixed(1).padStart(6)} s  ${extra}`);
+    console.log(`episode: ${SECONDS} s at 1920x1080, ${FPS} fps, three shots, captions and a voice-over; ${cores} cores; load ${load()} at the end`);
+    for (const s of sweep) line(`remotion renderMedia, concurrency ${s.concurrency}`, s.ms, `(best of two; first frame after ${secs(s.fixed).toFixed(1)} s)`);
+    line('export, new episode (cold)', cold.ms, `ratio ${(best.ms / cold.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${cold.load}`);
+    line('export, bundle kept (warm)', warm.ms, `ratio ${(best.ms / warm.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${warm.load}`);
+    line('unchanged repeat', repeat.ms, `${repeat.r.cached}/${repeat.r.chunks} cached; ${(first / repeat.ms).toFixed(1)}x faster than the first; aim >= 10x`);
+    line('one clip changed', clip.ms, `${clip.r.cached}/${clip.r.chunks} cached; ${(first / clip.ms).toFixed(1)}x faster than the first`);
+    line("one shot's code changed", shot.ms, `${shot.r.cached}/${shot.r.chunks} cached; ${(first / shot.ms).toFixed(1)}x faster than the first; aim >= 2.5x`);
+    console.log(`time per frame ${perFrame.toFixed(1)} ms; fixed cost ${secs(warm.firstFrame + (warm.ms - warm.lastFrame)).toFixed(2)} s (${secs(warm.firstFrame).toFixed(2)} s before the first frame, ${secs(warm.ms - warm.lastFrame).toFixed(2)} s after the last)`);
+    console.log(`remotion's best: concurrency ${best.concurrency}, ${(best.ms / FRAMES).toFixed(1)} ms a frame over the whole render, first frame after ${secs(best.fixed).toFixed(1)} s`);
   } finally {
     await media.close();
     await rm(tmp, { recursive: true, force: true });

@@ -1,13 +1,19 @@
-// Preview rebuild after one shot file of a 20-shot project changes, against a full bundle of the
-// same project with Remotion's own bundler (what an export starts with). Aim: the rebuild at least
-// 10 times faster.
+// Preview rebuild after one shot file of a 20-shot project changes: from the save to the new
+// build being ready, against Remotion Studio's own watch rebuild of the same project (the save to
+// its "built" event) and against a full bundle with Remotion's bundler. Aims: save to ready faster
+// than Studio's rebuild and under 100 ms; the rebuild at least 10 times faster than a full bundle.
 import { createRequire } from 'node:module';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Preview, type PreviewStatus } from '../app/lib/preview/index.js';
 import { patchBundlerConfig, writeRuntime } from '../app/lib/tagger/index.js';
-import { testEngine } from '../tests/preview-engine.js';
+import { cliPath } from '../app/lib/engine/index.js';
+import { killTree } from '../app/lib/tools/run.js';
+import { ensureEngine } from '../tests/setup/engine.js';
 
 const SHOTS = 20;
 const id = (i: number) => String(i).padStart(2, '0');
@@ -55,14 +61,73 @@ export const Root = () => <Composition id="Episode" component={All} durationInFr
   await mkdir(join(dir, 'public'), { recursive: true });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const RUNS = 7;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/**
+ * Remotion Studio on the project, watching it as it does for its user: each save of the shot file
+ * timed to the "built" event that Studio's page receives. Answers the save-to-built times.
+ */
+async function studioRebuilds(engine: string, dir: string): Promise<number[]> {
+  const port = await freePort();
+  const studio = spawn(process.execPath, [cliPath(engine), 'studio', 'src/index.ts', `--port=${port}`, '--no-open', '--log=error'], { cwd: dir, stdio: 'ignore', detached: true });
+  const built: number[] = [];
+  try {
+    let events: ReturnType<typeof request> | null = null;
+    for (let tries = 0; !events; tries++) {
+      events = await new Promise((resolve) => {
+        const req = request({ host: '127.0.0.1', port, path: '/events' }, (res) => {
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            for (const _ of chunk.matchAll(/"action":"(?:built|sync)"/g)) built.push(performance.now());
+          });
+          resolve(req);
+        });
+        req.on('error', () => resolve(null));
+        req.end();
+      });
+      if (!events) {
+        if (tries > 600) throw new Error('Remotion Studio did not start');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    // The first build ends with a "built" (or, for a late listener, a "sync") event.
+    while (built.length === 0) await new Promise((r) => setTimeout(r, 20));
+    const times: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const seen = built.length;
+      const saved = performance.now();
+      await writeFile(join(dir, 'src/shots/Shot07.tsx'), shot(7, 100 + run));
+      while (built.length === seen) await new Promise((r) => setTimeout(r, 2));
+      times.push(built[seen]! - saved);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    events.destroy();
+    return times;
+  } finally {
+    killTree(studio);
+  }
+}
 
 export default async function bench(): Promise<void> {
-  const engine = await testEngine();
+  const engine = await ensureEngine();
   const tmp = await mkdtemp(join(tmpdir(), 'qn-bench-preview-'));
   try {
     const dir = join(tmp, 'ep-bench');
     await makeProject(dir);
+    // Studio resolves Remotion from the project, as a project of its own would.
+    await symlink(join(engine, 'node_modules'), join(dir, 'node_modules'), 'dir');
 
     let last: { state: string; at: number }[] = [];
     const preview = new Preview({ cacheDir: join(tmp, 'cache'), onStatus: (s: PreviewStatus) => last.push({ state: s.state, at: performance.now() }) });
@@ -77,7 +142,7 @@ export default async function bench(): Promise<void> {
 
     const rebuild: number[] = [];
     const saveToOk: number[] = [];
-    for (let run = 1; run <= 7; run++) {
+    for (let run = 1; run <= RUNS; run++) {
       last = [];
       const saved = performance.now();
       await writeFile(join(dir, 'src/shots/Shot07.tsx'), shot(7, run));
@@ -104,11 +169,16 @@ export default async function bench(): Promise<void> {
       full.push(performance.now() - t0);
     }
 
+    const studio = await studioRebuilds(engine, dir);
+
     const r = median(rebuild);
     const b = Math.min(...full);
-    console.log(`preview rebuild after one of ${SHOTS} shot files changed: median ${r.toFixed(0)} ms (building to ok; save to ok ${median(saveToOk).toFixed(0)} ms, with the 150 ms wait for more saves)`);
-    console.log(`full bundle of the same project with Remotion's bundler: ${b.toFixed(0)} ms (best of ${full.length})`);
-    console.log(`ratio: the rebuild is ${(b / r).toFixed(0)}x faster; aim >= 10x`);
+    const ours = median(saveToOk);
+    const theirs = median(studio);
+    console.log(`project: ${SHOTS} shot files, one of them saved ${RUNS} times; load ${loadavg()[0]!.toFixed(1)}`);
+    console.log(`preview, save to ready: median ${ours.toFixed(0)} ms (the build itself ${r.toFixed(0)} ms); aim < 100 ms`);
+    console.log(`Remotion Studio, save to its rebuild: median ${theirs.toFixed(0)} ms; ratio ${(theirs / ours).toFixed(1)}x; aim > 1x`);
+    console.log(`full bundle of the same project with Remotion's bundler: ${b.toFixed(0)} ms (best of ${full.length}); the rebuild is ${(b / r).toFixed(0)}x faster; aim >= 10x`);
   } finally {
     await rm(tmp, { recursive: true, force: true });
   }

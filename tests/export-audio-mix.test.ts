@@ -1,13 +1,13 @@
 // The export's sound mix: which clips are heard and how, checked on the plan, and real mixes made
 // with the installed ffmpeg from small tones, measured sample by sample.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, stat, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
 import { kfAtLinear } from '../app/common/edl/keyframes.js';
 import type { Clip, Edl, Track } from '../app/common/edl/types.js';
-import { mixAudio, mixCodec, mixCommand, mixItems, silentTracks, tempoSteps, volumeExpr, ffprobeOf, type MixItem } from '../app/lib/export/audio-mix.js';
+import { keptMix, mixAudio, mixCodec, mixCommand, mixItems, silentTracks, tempoSteps, volumeExpr, ffprobeOf, type MixItem } from '../app/lib/export/audio-mix.js';
 
 const FPS = 30;
 let tmp: string;
@@ -215,6 +215,28 @@ describe('real mixes', () => {
   ])('encodes %s of the range length', async (kind, ext) => {
     const out = await mix(`enc.${ext}`, edlOf([{ src: f('tone.wav'), start: 0, dur: 60 }]), 0, 59, kind);
     expect(await probeDuration(out)).toBeCloseTo(2, 1);
+  });
+
+  it('keeps a mix and hands it back while what it plays and reads is unchanged; a level or a replaced source mixes again', async () => {
+    const cacheDir = f('kept');
+    await copyFile(f('tone.wav'), f('voice.wav'));
+    const stamp = async (p: string) => {
+      const st = await stat(p);
+      return `${p}:${st.size}:${st.mtimeMs}`;
+    };
+    const kept = (edl: Edl) => keptMix({ edl, fps: FPS, r0: 0, r1: 59, codec: mixCodec('aac'), work: tmp, cacheDir, stamp });
+    const voice = (volume = 0) => edlOf([{ src: f('voice.wav'), start: 0, dur: 60, volume }]);
+    const first = await kept(voice());
+    expect(first.mixed).toBe(true);
+    expect(await probeDuration(first.file)).toBeCloseTo(2, 1);
+    expect(await kept(voice())).toEqual({ file: first.file, mixed: false });
+    const quieter = await kept(voice(-6));
+    expect(quieter.mixed).toBe(true);
+    expect(quieter.file).not.toBe(first.file);
+    // The same name with other sound in it.
+    await copyFile(f('late.wav'), f('voice.wav'));
+    await utimes(f('voice.wav'), new Date(), new Date(Date.now() + 5000));
+    expect((await kept(voice())).mixed).toBe(true);
   });
 
   it('fails with ffmpeg\'s own words when a source is missing', async () => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
 import { CHUNK_TIMESCALE, chunkLength, chunkPlan, keyedAtChunks } from '../app/lib/export/chunks.js';
-import { concatList, cutPass, joinChunks } from '../app/lib/export/join.js';
+import { concatList, cutPass, frameCount, joinChunks, joinPieces } from '../app/lib/export/join.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 
 let tmp: string;
@@ -78,6 +78,24 @@ describe('joining chunks', () => {
     expect(unevenSteps(t, rate)).toEqual([]);
     expect(t.pts.at(-1)! - t.pts[0]!).toBe(((frames - 1) * t.tickRate) / rate);
     expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(1 / rate);
+  });
+
+  it('joins a chunk drawn in pieces into one chunk file that joins with the rest, every step one frame', async () => {
+    const dir = join(tmp, 'pieces');
+    await mkdir(dir, { recursive: true });
+    const pieces = [0, 1, 2].map((k) => ({ file: join(dir, `piece-${k}.mp4`), frames: [80, 80, 79][k]! }));
+    for (const p of pieces) await encode(p.file, p.frames, 60);
+    const chunk = { file: join(dir, 'chunk-0.mp4'), frames: 239 };
+    expect(await joinPieces({ pieces, out: chunk.file, fps: 60, n: 1, work: dir, tag: 't' })).toBe(true);
+    expect(await frameCount(chunk.file)).toBe(239);
+    // A piece list that claims a frame more than its files hold is refused and writes nothing.
+    expect(await joinPieces({ pieces: [...pieces.slice(0, 2), { ...pieces[2]!, frames: 80 }], out: join(dir, 'bad.mp4'), fps: 60, n: 1, work: dir, tag: 'u' }).then((ok) => [ok, existsSync(join(dir, 'bad.mp4'))])).toEqual([false, false]);
+    const next = { file: join(dir, 'chunk-1.mp4'), frames: 30 };
+    await encode(next.file, next.frames, 60);
+    const out = join(dir, 'out.mp4');
+    await joinChunks({ chunks: [chunk, next], fps: 60, n: 1, work: dir, audio: null, out });
+    const t = await frameTimes(out);
+    expect([t.pts.length, unevenSteps(t, 60)]).toEqual([269, []]);
   });
 
   it('refuses a cut whose pieces do not hold their chunks, and leaves no piece in place', async () => {

@@ -17,6 +17,7 @@ import { fixtureProject, mediaServer, near, type Rgb } from './composition-fixtu
 import { pidAlive, waitFor } from './engine-wait.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 import { chunkLength } from '../app/lib/export/chunks.js';
+import { frameCount } from '../app/lib/export/join.js';
 
 let engine: string;
 let tmp: string;
@@ -156,16 +157,18 @@ describe('H.264 in cached chunks', () => {
     expect([t.pts.length, unevenSteps(t, 4)]).toEqual([80, []]);
   });
 
-  it.each<[number, number]>([
-    [30, 1],
-    [60, 1],
-    [30, 2],
-  ])('at %i fps taking every %i-th frame, each frame follows the last by one step across the chunk join, in step with the sound', async (fps, n) => {
+  // In one pass cut at the chunk start; in three passes, the long chunk drawn in two pieces and
+  // joined; in two passes, a piece each.
+  it.each<[number, number, ExportOptions]>([
+    [30, 1, {}],
+    [60, 1, { passes: 3, concurrency: 6 }],
+    [30, 2, { passes: 2, concurrency: 4 }],
+  ])('at %i fps taking every %i-th frame, each frame follows the last by one step across the chunk join, in step with the sound', async (fps, n, options) => {
     const ch = chunkLength(fps, n);
     const length = ch + 10 * n;
     const e = edl([solid('r', 0, ch, '#ff0000'), solid('b', ch, 10 * n, '#0000ff'), { id: 'voice', track: 'A1', type: 'audio', start: 0, dur: length, src: f('voice.wav') }], { fps, width: 64, height: 36 });
     const out = f(`steps-${fps}-${n}.mp4`);
-    const { r } = await exportOf(e, out, { everyNth: n });
+    const { r } = await exportOf(e, out, { everyNth: n, ...options });
     expect(r.chunks).toBe(2);
     const t = await frameTimes(out);
     expect(t.pts).toHaveLength(length / n);
@@ -371,5 +374,22 @@ describe('cancel', () => {
     expect(r).toMatchObject({ ok: false, cancelled: true });
     await waitFor(async () => children.every((pid) => !pidAlive(pid)), 10_000);
     expect(existsSync(f('long.mp4'))).toBe(false);
+  });
+
+  it('during two passes keeps only the finished pass\'s chunk, whole, and leaves no process', async () => {
+    // Chunks of 240 and 10 frames, a pass and a tab each: the short one is done long before the other.
+    const e = edl([solid('a', 0, 250, '#ff0000')], { width: 64, height: 36 });
+    const chunks = f('cache/cache/project-project');
+    const mp4s = async () => (await readdir(chunks).catch(() => [] as string[])).filter((n) => n.endsWith('.mp4'));
+    const before = new Set(await mp4s());
+    const added = async () => (await mp4s()).filter((n) => !before.has(n));
+    const pending = exporter.exportEdit(job(e, f('two-pass.mp4'), { concurrency: 2, passes: 2, audio: false }));
+    const first = await waitFor(async () => ((await added()).length > 0 ? added() : null), 60_000);
+    const children = await renderTree();
+    expect(exporter.cancel()).toBe(true);
+    expect(await pending).toMatchObject({ ok: false, cancelled: true });
+    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 10_000);
+    expect(await added()).toEqual(first);
+    expect(await frameCount(join(chunks, first[0]!))).toBe(10);
   });
 });

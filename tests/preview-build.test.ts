@@ -114,6 +114,27 @@ describe('opening a preview', () => {
     expect(statuses).toEqual([]);
   });
 
+  it('folds a change while a build runs into one more build, shown to the window as one build', async () => {
+    const dir = await makeProject('ep-during');
+    newPreview();
+    await preview.open(target(dir));
+    await until(() => states().includes('ok'));
+    statuses.length = 0;
+    const before = preview.version;
+    const report = preview.onStatus;
+    // The watcher's call for a save that lands while the build runs.
+    (preview as { onStatus: (s: PreviewStatus) => void }).onStatus = (s) => {
+      report(s);
+      if (s.state === 'building') preview.kick();
+    };
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), SHOT(2));
+    await until(() => states().includes('ok'));
+    await settle();
+    expect(states()).toEqual(['building', 'ok']);
+    expect(preview.version).toBe(before + 2);
+    expect((await get(`${preview.mediaBase}/__bundle/entry.js?v=${preview.version}`)).body).toContain('shot 2');
+  });
+
   it("never rebuilds for the host's own writes of edit.json beside the project's sources", async () => {
     const dir = await makeProject('ep-edit');
     newPreview();

@@ -140,7 +140,7 @@ async function main() {
   let serveUrl;
   let code;
   let ownBundle = false;
-  await lib.clearHalfBuilt(job.work);
+  await lib.clearLeftovers(job.work);
   const built = await lib.exportBundle({
     engineDir: job.engineDir,
     work: job.work,
@@ -164,7 +164,9 @@ async function main() {
     code = { codeOf: () => whole, perShot: false };
   }
 
-  const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [] };
+  // Chunked exports mix their sound with ffmpeg, so their pages draw the picture alone.
+  const silent = job.format === 'h264' || job.format === 'h265';
+  const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [], silent };
   const chromiumOptions = job.gl ? { gl: job.gl } : {};
   const exe = job.browser && job.browser.path ? job.browser : null;
   const common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
@@ -312,6 +314,8 @@ async function main() {
       plan,
       clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: meta.width * meta.height * scale * scale, chunks: plan.length - cachedCount }),
       concurrency,
+      // The GPU's chunks stream into one encoder each, so they are never cut into pieces.
+      { n, split: !gpu },
     );
     if (passes.length > 0) {
       const comp = await selected();
@@ -355,12 +359,30 @@ async function main() {
           at += plan[i].frames;
         }
       };
+      // A chunk cut into pieces is joined, and cached, once its last piece is drawn.
+      const pieces = new Map();
+      for (const p of passes) for (const it of p.items) if (it.piece) pieces.set(it.piece.chunk, { left: (pieces.get(it.piece.chunk)?.left ?? 0) + 1, files: [] });
+      const renderPiece = async (browser, piece, tabs, progress) => {
+        const c = plan[piece.chunk];
+        const tmp = join(job.work, `piece-${process.pid}-${piece.chunk + 1}-${piece.s}.mp4`);
+        const all = pieces.get(piece.chunk);
+        all.files.push({ s: piece.s, file: tmp, frames: piece.frames });
+        const args = { common: { ...common, puppeteerInstance: browser }, composition: comp, format, c: piece, n, scale, crf, preset, concurrency: tabs, tmp, progress };
+        await cpuChunk({ ...args, renderMedia: remotion().renderMedia });
+        if (--all.left > 0) return;
+        const files = all.files.sort((a, b) => a.s - b.s);
+        const joined = await lib.joinPieces({ pieces: files, out: c.file, fps, n, work: job.work, ffmpeg, tag: `${process.pid}-${piece.chunk + 1}` });
+        await Promise.all(files.map((f) => rm(f.file, { force: true })));
+        // Pieces that do not join frame for frame are drawn again as one chunk.
+        if (!joined) await renderChunk(browser, piece.chunk, tabs, () => {});
+        finished.add(piece.chunk);
+      };
       await lib.runPasses(
         passes,
         {
           open: async (i) => (i === 0 ? first : openOne()),
           close: closeOne,
-          render: renderRun,
+          render: (browser, item, tabs, progress) => (item.run ? renderRun(browser, item.run, tabs, progress) : renderPiece(browser, item.piece, tabs, progress)),
         },
         (done) => say({ stage: 'render', done, total, chunk: current(), chunks: plan.length }),
       );

@@ -29,6 +29,11 @@ export interface DrawContext {
   url: (path: string) => string;
   /** Draws one shot clip at its local frame. */
   renderShot: (clip: ExpandedClip, local: number, ctx: ClipContext) => Any;
+  /**
+   * Plays no sound at all: an export that mixes its sound apart draws the picture alone, so no
+   * page waits for a sound file to load before a frame.
+   */
+  silent?: boolean;
 }
 
 /** The drawing context with what the composition adds from the Edl. */
@@ -100,7 +105,7 @@ export function createEditComp(React: ReactApi, R: RemotionApi) {
     const speed = speedOf(clip);
     const w = sourceWindow(clip.in ?? 0, speed, clip.dur, clip.srcDur);
     const frozen = local < w.lo || local > w.hi;
-    const silent = clip.mute === true || ctx.mutedTrack[clip.track] === true || frozen;
+    const silent = ctx.silent === true || clip.mute === true || ctx.mutedTrack[clip.track] === true || frozen;
     const tg = ctx.trackGain[clip.track] ?? 1;
     const Tag = R.getRemotionEnvironment().isRendering ? R.OffthreadVideo : VideoTag;
     const media = h(Tag, {
@@ -208,7 +213,7 @@ export function createEditComp(React: ReactApi, R: RemotionApi) {
         layers.push(h(R.Sequence, { key: `v:${t.track}:${c.id}`, ...place(c), layout: 'absolute-fill' }, h(ClipLayer, { clip: c, ctx })));
       }
     }
-    for (const t of plan.sound) {
+    for (const t of base.silent ? [] : plan.sound) {
       for (const c of t.clips) {
         if (typeof c.src !== 'string' || !c.src) continue;
         layers.push(h(R.Sequence, { key: `a:${t.track}:${c.id}`, ...place(c), layout: 'none' }, h(AudioClip, { clip: c, ctx })));

@@ -13,8 +13,8 @@ export const { EditComp } = createEditComp(React, Remotion);
 
 /**
  * The export's entry: one composition "QuarnelEdit" drawing the Edl of its props with the media
- * and fonts served from \`mediaBase\`; its length, rate and size come from the Edl, falling back to
- * the episode's code.
+ * and fonts served from \`mediaBase\` (without its sound when \`silent\`, for exports that mix the
+ * sound apart); its length, rate and size come from the Edl, falling back to the episode's code.
  */
 export const RENDER_ENTRY = `// Written by Quarnel: the export's entry.
 import React from 'react';
@@ -22,15 +22,16 @@ import { Composition, registerRoot } from 'remotion';
 import * as SRC from './source';
 import { EditComp, edlDuration, mediaUrl } from './edit';
 
-const QuarnelEdit = ({ edl, mediaBase, fonts }) => {
+const QuarnelEdit = ({ edl, mediaBase, fonts, silent }) => {
   const ctx = React.useMemo(
     () => ({
       fps: SRC.FPS,
       fonts: Array.isArray(fonts) ? fonts : [],
       url: (p) => mediaUrl(mediaBase || '', p),
       renderShot: SRC.renderShot,
+      silent: silent === true,
     }),
-    [mediaBase, fonts],
+    [mediaBase, fonts, silent],
   );
   return <EditComp edl={edl} ctx={ctx} />;
 };
@@ -45,7 +46,7 @@ const Root = () => (
     fps={SRC.FPS}
     width={SRC.W}
     height={SRC.H}
-    defaultProps={{ edl: null, mediaBase: '', fonts: [] }}
+    defaultProps={{ edl: null, mediaBase: '', fonts: [], silent: false }}
     calculateMetadata={({ props }) => ({
       durationInFrames: edlDuration(props.edl),
       fps: positive(props.edl && props.edl.fps, SRC.FPS),

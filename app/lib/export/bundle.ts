@@ -347,12 +347,16 @@ async function dropLink(link: string): Promise<void> {
   else if (s) await rm(link, { recursive: true, force: true });
 }
 
-/** Removes bundles that an earlier, cut-short export left half built. */
-export async function clearHalfBuilt(work: string): Promise<void> {
+// What an export writes into its work folder while it runs, named with its process id: a cut-short
+// export leaves them behind.
+const LEFTOVER = /^(?:bundle-\d+|(?:chunk|run|piece|pieces|mix|video)-\d+(?:[-.].*)?)$/;
+
+/** Removes what an earlier, cut-short export left in the work folder: half-built bundles and pieces of its picture. */
+export async function clearLeftovers(work: string): Promise<void> {
   const names = await readdir(work).catch(() => [] as string[]);
   await Promise.all(
     names
-      .filter((n) => /^bundle-\d+$/.test(n))
+      .filter((n) => LEFTOVER.test(n))
       .map(async (n) => {
         await dropLink(join(work, n, 'public'));
         await rm(join(work, n), { recursive: true, force: true });

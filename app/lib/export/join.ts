@@ -67,6 +67,29 @@ export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], 
   }
 }
 
+/**
+ * Joins the pieces of one chunk, drawn apart, into its chunk file by a stream copy at the chunk
+ * time scale. Answers false, and writes nothing under `out`, when the joined file does not hold
+ * exactly the pieces' frames.
+ */
+export async function joinPieces(job: { pieces: readonly { file: string; frames: number }[]; out: string; fps: number; n: number; work: string; tag: string; ffmpeg?: string }): Promise<boolean> {
+  const ffmpeg = job.ffmpeg || 'ffmpeg';
+  const list = join(job.work, `pieces-${job.tag}.txt`);
+  const tmp = join(job.work, `pieces-${job.tag}.mp4`);
+  try {
+    await writeFile(list, concatList(job.pieces, job.fps, job.n));
+    await ffRun(ffmpeg, ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, '-map', '0:v:0', '-c', 'copy', '-video_track_timescale', String(CHUNK_TIMESCALE), tmp]);
+    if ((await frameCount(tmp, ffmpeg)) !== job.pieces.reduce((a, p) => a + p.frames, 0)) return false;
+    await moveInto(tmp, job.out);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(list, { force: true });
+    await rm(tmp, { force: true });
+  }
+}
+
 export interface JoinJob {
   /** The chunks in order, each with its cached file and its frame count. */
   chunks: readonly { file: string; frames: number }[];

@@ -4,17 +4,28 @@
 // its bundled copy.
 import { MAX_RUN } from './chunks.js';
 
-/** What a pass of the plan renders: runs of neighbouring chunks (indices into the plan), one after another, with its tabs. */
+/** Frames s to e (every n-th) of one chunk, drawn apart and joined into the chunk with the others. */
+export interface Piece {
+  chunk: number;
+  s: number;
+  e: number;
+  frames: number;
+}
+
+/** What a pass draws, one after another: runs of neighbouring whole chunks (indices into the plan), or pieces of chunks. */
+export type PassItem = { run: number[] } | { piece: Piece };
+
 export interface Pass {
-  runs: number[][];
+  items: PassItem[];
   frames: number;
   tabs: number;
 }
 
-// What a browser and each of its tabs take of memory while drawing a full-HD frame, measured
-// here; a tab's part grows with the picture.
-const BROWSER_BYTES = 400e6;
-const TAB_BYTES_FULL_HD = 180e6;
+// What a pass takes of memory while drawing a full-HD picture, measured here: its browser, its
+// encoder, and each of its tabs; the encoder's and the tabs' parts grow with the picture.
+const BROWSER_BYTES = 300e6;
+const ENCODER_BYTES_FULL_HD = 700e6;
+const TAB_BYTES_FULL_HD = 250e6;
 const FULL_HD = 1920 * 1080;
 /** Cores a pass keeps busy: its browser's tabs and compositor, and its share of the encoder. */
 const CORES_PER_PASS = 4;
@@ -40,42 +51,77 @@ export interface PassSizing {
  */
 export function passCount(z: PassSizing): number {
   const byCores = Math.max(1, Math.floor(z.cores / CORES_PER_PASS));
-  const tab = TAB_BYTES_FULL_HD * Math.max(0.25, z.pixels / FULL_HD);
+  const size = Math.max(0.25, z.pixels / FULL_HD);
+  const need = (n: number) => n * (BROWSER_BYTES + ENCODER_BYTES_FULL_HD * size) + z.concurrency * TAB_BYTES_FULL_HD * size;
   let n = Math.min(MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, z.chunks));
-  while (n > 1 && n * BROWSER_BYTES + z.concurrency * tab > z.freeMemory) n--;
+  while (n > 1 && need(n) > z.freeMemory) n--;
   return n;
 }
 
+/** The items cut into `count` groups of neighbours as even as their frames allow, each with one item at the least. */
+function groupsOf<T extends { frames: number }>(items: readonly T[], count: number): T[][] {
+  const n = Math.max(1, Math.min(count, items.length));
+  const total = items.reduce((a, it) => a + it.frames, 0);
+  // A new group starts where an item lies more past the next even share of the frames than
+  // before it, as long as every later group still gets an item.
+  const groups: T[][] = [[]];
+  let acc = 0;
+  items.forEach((it, j) => {
+    const open = n - groups.length;
+    if (groups.at(-1)!.length > 0 && open > 0 && (acc + it.frames / 2 > (total * groups.length) / n || items.length - j <= open)) groups.push([]);
+    groups.at(-1)!.push(it);
+    acc += it.frames;
+  });
+  return groups;
+}
+
+/** Fewer frames than this in a piece, and its tabs' start would cost more than drawing it apart saves. */
+const MIN_PIECE_FRAMES = 30;
+
+export interface PlanChunk {
+  s: number;
+  e: number;
+  frames: number;
+  cached?: boolean;
+}
+
 /**
- * The chunks still to render split into `count` passes of neighbours as even as their frames
- * allow, each pass cut into runs of at most `maxRun` neighbouring chunks, and the `concurrency`
- * tabs shared out by frames (one at the least).
+ * The chunks still to render shared out to `count` passes with the `concurrency` tabs given out
+ * by frames (one at the least). With as many chunks as passes or more, each pass takes
+ * neighbouring chunks in runs of at most `maxRun`; with fewer (a repeat after a small edit), the
+ * chunks are cut into pieces of their frames, when they are long enough, so every browser draws.
  */
-export function passPlan(plan: readonly { cached?: boolean; frames: number }[], count: number, concurrency: number, maxRun = MAX_RUN): Pass[] {
+export function passPlan(plan: readonly PlanChunk[], count: number, concurrency: number, opts: { n?: number; maxRun?: number; split?: boolean } = {}): Pass[] {
+  const n = Math.max(1, opts.n ?? 1);
+  const maxRun = opts.maxRun ?? MAX_RUN;
   const todo = plan.map((c, i) => i).filter((i) => !plan[i]!.cached);
   if (todo.length === 0) return [];
-  const n = Math.max(1, Math.min(count, todo.length));
-  const total = todo.reduce((a, i) => a + plan[i]!.frames, 0);
-  // A new pass starts where a chunk lies more past the next even share of the frames than before
-  // it, as long as every later pass still gets a chunk.
-  const groups: number[][] = [[]];
-  let acc = 0;
-  todo.forEach((i, j) => {
-    const f = plan[i]!.frames;
-    const open = n - groups.length;
-    if (groups.at(-1)!.length > 0 && open > 0 && (acc + f / 2 > (total * groups.length) / n || todo.length - j <= open)) groups.push([]);
-    groups.at(-1)!.push(i);
-    acc += f;
-  });
-  const passes = groups.map((g) => {
-    const runs: number[][] = [];
-    for (const i of g) {
-      const last = runs.at(-1);
-      if (last && last.at(-1) === i - 1 && last.length < maxRun) last.push(i);
-      else runs.push([i]);
+  let passes: Pass[];
+  if (todo.length < count && opts.split !== false) {
+    const pieces: Piece[] = [];
+    const each = Math.ceil(count / todo.length);
+    for (const i of todo) {
+      const c = plan[i]!;
+      const m = Math.max(1, Math.min(each, Math.floor(c.frames / MIN_PIECE_FRAMES)));
+      for (let k = 0; k < m; k++) {
+        const a = Math.floor((k * c.frames) / m);
+        const b = Math.floor(((k + 1) * c.frames) / m) - 1;
+        pieces.push({ chunk: i, s: c.s + a * n, e: k === m - 1 ? c.e : c.s + b * n, frames: b - a + 1 });
+      }
     }
-    return { runs, frames: g.reduce((a, i) => a + plan[i]!.frames, 0), tabs: 1 };
-  });
+    passes = groupsOf(pieces, count).map((g) => ({ items: g.map((piece) => ({ piece })), frames: g.reduce((a, p) => a + p.frames, 0), tabs: 1 }));
+  } else {
+    passes = groupsOf(todo.map((i) => ({ i, frames: plan[i]!.frames })), count).map((g) => {
+      const runs: number[][] = [];
+      for (const { i } of g) {
+        const last = runs.at(-1);
+        if (last && last.at(-1) === i - 1 && last.length < maxRun) last.push(i);
+        else runs.push([i]);
+      }
+      return { items: runs.map((run) => ({ run })), frames: g.reduce((a, x) => a + x.frames, 0), tabs: 1 };
+    });
+  }
+  const total = passes.reduce((a, p) => a + p.frames, 0);
   const tabs = Math.max(passes.length, concurrency);
   let given = 0;
   for (const p of passes) given += p.tabs = Math.max(1, Math.floor((tabs * p.frames) / total));
@@ -93,8 +139,8 @@ export interface PassWork<B> {
   open: (i: number) => Promise<B>;
   /** Closes a browser; also how the other passes are stopped when one fails. */
   close: (browser: B) => Promise<void>;
-  /** Renders one run of chunks into their cache files, reporting the frames done in it. */
-  render: (browser: B, run: number[], tabs: number, progress: (framesInRun: number) => void) => Promise<void>;
+  /** Renders one item (a run of chunks, or a piece of one) towards the cache, reporting the frames done in it. */
+  render: (browser: B, item: PassItem, tabs: number, progress: (framesInItem: number) => void) => Promise<void>;
 }
 
 /**
@@ -112,11 +158,11 @@ export async function runPasses<B>(passes: readonly Pass[], work: PassWork<B>, o
     const b = await work.open(i);
     if (failed) return void (await work.close(b).catch(() => {}));
     browsers[i] = b;
-    for (const run of p.runs) {
+    for (const item of p.items) {
       if (failed) break;
       const before = done[i]!;
-      await work.render(b, run, p.tabs, (inRun) => {
-        done[i] = before + inRun;
+      await work.render(b, item, p.tabs, (inItem) => {
+        done[i] = before + inItem;
         onProgress(done.reduce((a, d) => a + d, 0));
       });
     }

@@ -16,7 +16,11 @@ import { buildOptions, entrySource, errorFolders, errorLines, inputFiles, loadEs
 import { STANDIN_HOST_TSX, writeStandinWork } from './fallback.js';
 import type { FontRef, PreviewStatus, PreviewTarget } from './types.js';
 
-const REBUILD_DELAY_MS = 150;
+// A save arrives as a few change events within a millisecond or two, and a tool that writes many
+// files writes them within a few more: a rebuild waits for this much quiet after the last event,
+// but never longer than the second figure after the first, so a save is on screen at once.
+const QUIET_MS = 10;
+const MOST_WAIT_MS = 40;
 const SOURCE_FILE = /\.(?:tsx?|jsx?|mjs|cjs|json|css)$/i;
 
 export interface PreviewOptions {
@@ -48,6 +52,14 @@ export class Preview {
   readonly watchers = new Map<string, { dir: string; watcher: FSWatcher; names: Set<string> | null }>();
   kickTimer: NodeJS.Timeout | null = null;
   gen = 0;
+  /** A build of the open preview runs. */
+  private building = false;
+  /** A source changed while the running build was under way, so its result is old already. */
+  private dirty = false;
+  /** The running or next build follows one whose result was old: the window was told "building" already. */
+  private followUp = false;
+  /** When the first change of the waiting burst arrived. */
+  private burstAt = 0;
 
   // Every route lies under this per-run secret, which only the host, the window's frame and the
   // render child are told (through `mediaBase`): other pages and processes on the machine can
@@ -110,19 +122,44 @@ export class Preview {
     }
   }
 
-  /** Asks for a rebuild 150 ms after the last call, so a burst of saves gives one build. */
+  /**
+   * Asks for a rebuild once the changes have been quiet for a moment (or have gone on for a while).
+   * A change while a build runs makes that build's result old: it is not reported, and one more
+   * build follows it, so a burst of saves gives one "building" and one outcome.
+   */
   kick(): void {
+    if (this.building) {
+      this.dirty = true;
+      return;
+    }
+    const now = Date.now();
     if (this.kickTimer) clearTimeout(this.kickTimer);
+    else this.burstAt = now;
+    const wait = Math.max(0, Math.min(QUIET_MS, this.burstAt + MOST_WAIT_MS - now));
     this.kickTimer = setTimeout(() => {
       this.kickTimer = null;
-      this.ctx?.rebuild().catch(() => {});
-    }, REBUILD_DELAY_MS);
+      this.rebuild();
+    }, wait);
+  }
+
+  /** Starts a build of the open preview; changes from now on fold into one build after it. */
+  private rebuild(): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    this.building = true;
+    ctx.rebuild().catch(() => {
+      // The call itself failed, so no end of build will say it is over.
+      if (this.ctx === ctx) this.building = false;
+    });
   }
 
   /** Cancels a pending rebuild and closes every watcher. */
   unwatch(): void {
     if (this.kickTimer) clearTimeout(this.kickTimer);
     this.kickTimer = null;
+    this.building = false;
+    this.dirty = false;
+    this.followUp = false;
     for (const w of this.watchers.values()) w.watcher.close();
     this.watchers.clear();
   }
@@ -263,11 +300,23 @@ export class Preview {
       name: 'quarnel-notify',
       setup: (build) => {
         build.onStart(() => {
-          if (!stale() && this.target) this.onStatus({ state: 'building' });
+          if (stale() || !this.target) return;
+          this.building = true;
+          if (!this.followUp) this.onStatus({ state: 'building' });
         });
         build.onEnd((result) => {
           if (stale() || !this.target) return;
+          this.building = false;
           this.version++;
+          if (this.dirty) {
+            // Saved again while this build ran: watch what it read, report nothing, build again.
+            this.dirty = false;
+            this.followUp = true;
+            this.syncWatch(result.metafile, root);
+            this.kick();
+            return;
+          }
+          this.followUp = false;
           if (result.errors.length > 0) {
             // A failed build may come without its list of inputs; keep watching what was watched,
             // and the files the errors point at, so that fixing them rebuilds.
@@ -295,7 +344,7 @@ export class Preview {
       return url;
     }
     this.ctx = ctx;
-    ctx.rebuild().catch(() => {});
+    this.rebuild();
     return url;
   }
 
