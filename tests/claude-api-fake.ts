@@ -11,8 +11,10 @@ export interface FakeUsage {
   cache_creation_input_tokens?: number;
 }
 
-/** One model reply: any of thinking, text and tool calls, in that order. */
+/** One model reply: any of thinking, text and tool calls, in that order; or an API error. */
 export interface FakeReply {
+  /** Answers the call with this HTTP status and the API's error body instead of a message. */
+  error?: { status: number; type: string; message: string };
   thinking?: string;
   text?: string;
   tools?: { name: string; input: Record<string, unknown> }[];
@@ -109,6 +111,11 @@ export async function startMessagesFake(): Promise<MessagesFake> {
       const model = String(body.model ?? 'claude-fake');
       n += 1;
       const reply: FakeReply = replies.shift() ?? (body.stream ? responder?.(body) : null) ?? { text: 'ok' };
+      if (reply.error) {
+        res.writeHead(reply.error.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ type: 'error', error: { type: reply.error.type, message: reply.error.message } }));
+        return;
+      }
       if (body.stream) return stream(res, model, n, reply);
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(

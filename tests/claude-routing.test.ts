@@ -6,11 +6,11 @@ import { removeFlushed } from './helpers/remove.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  BUDGET_FILE, ClaudeRouting, RESET_TEXT, routingMethods, type OpenEpisode, type RoutingDeps, type UsageCounts,
+  BUDGET_FILE, ClaudeRouting, RESET_TEXT, asMessage, routingMethods, type OpenEpisode, type RoutingDeps, type UsageCounts,
 } from '../app/lib/claude/routing.js';
 import { readLog } from '../app/lib/claude/log.js';
 import { ClaudeSession, emptyUsage } from '../app/lib/claude/session.js';
-import { compileCheck } from '../app/lib/claude/prompts.js';
+import { COMPACT_CMD, compileCheck } from '../app/lib/claude/prompts.js';
 import { FakeSession } from '../app/lib/claude/fake.js';
 import type { AgentSession } from '../app/lib/claude/types.js';
 import type { SessionEvent, SessionState } from '../app/common/session-events.js';
@@ -250,6 +250,41 @@ describe('notes while Claude works', () => {
     h.open();
     await expect(h.routing.sendToClaude({ text: '  \n' })).rejects.toThrow('الرسالة فاضية');
     expect(h.users()).toEqual([]);
+  });
+});
+
+describe('notes that begin with "/"', () => {
+  it.each([
+    ['/كمّل', '\u200b/كمّل'],
+    ['/compact everything', '\u200b/compact everything'],
+    ['  /clear\nand more', '\u200b  /clear\nand more'],
+    [COMPACT_CMD, COMPACT_CMD],
+    ['كمّل /الآن', 'كمّل /الآن'],
+    ['ملاحظة على اللقطة s01:\n/x', 'ملاحظة على اللقطة s01:\n/x'],
+  ])('%j reaches Claude Code as %j', (text, sent) => {
+    expect(asMessage(text)).toBe(sent);
+  });
+
+  it('go to Claude as messages on every road, delivered, queued, edited or sent now, and show as typed', async () => {
+    const h = harness();
+    const { s } = h.openStandIn();
+    await h.routing.sendToClaude({ text: '/clear', display: '/clear' });
+    // Busy now: the next notes wait.
+    await h.routing.sendToClaude({ text: '/cost' });
+    await h.routing.sendToClaude({ text: 'عادي' });
+    const [cost, plain] = h.routing.claudeQueue({});
+    h.routing.claudeQueue({ action: 'edit', id: plain!.id, text: '/review' });
+    h.routing.claudeQueue({ action: 'now', id: plain!.id });
+    s.state = 'waiting';
+    await h.routing.flushMsgQueue(s);
+    await until(() => s.sent.length === 3);
+    expect(s.sent).toEqual(['\u200b/clear', '\u200b/review', '\u200b/cost']);
+    expect(h.users()).toEqual(['/clear', '/review', '/cost']);
+    expect(cost!.display).toBe('/cost');
+    // The composer's compaction is the one command that goes as a command.
+    s.state = 'waiting';
+    await h.routing.sendToClaude({ text: COMPACT_CMD, kind: 'تلخيص', display: 'لخّص المحادثة' });
+    expect(s.sent.at(-1)).toBe(COMPACT_CMD);
   });
 });
 

@@ -191,8 +191,7 @@ export function standalonePrompt(p: StandalonePromptInput): string {
 // ---- messages sent as the user's -----------------------------------------------------------------------
 
 /** Sent as a user message to shorten the conversation; it begins with "/" so it is never preceded by another compaction. */
-export const COMPACT_CMD =
-  '/compact Keep the episode plan, every shot and its status, the decisions and preferences the user stated, the open problems and the exact next step. Drop old tool outputs and file contents: what is on disk is the source of truth.';
+export { COMPACT_CMD } from '../../common/compact.js';
 
 /** Appended to every prompt of the production queue: nobody is there to answer. */
 export const AP_RULES =

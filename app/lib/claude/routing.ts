@@ -10,6 +10,7 @@ import { isRecord, readJsonSync, writeAtomic } from '../files.js';
 import { createSession } from './create.js';
 import { fakeClaude, type FakeClaude } from './fake.js';
 import { appendLog } from './log.js';
+import { COMPACT_CMD } from '../../common/compact.js';
 import type { UsageCounters } from '../reports/usage.js';
 import type { AgentSession, SessionOptions, SessionSettings } from './types.js';
 
@@ -22,6 +23,17 @@ export const FLUSH_DELAY_MS = 60;
 export const LIMITS_DELAY_MS = 1500;
 export const RESET_TEXT = 'بدت جلسة جديدة: Claude ما يتذكر المحادثة السابقة، بس الشغل نفسه محفوظ بالملفات.';
 export const BAD_MESSAGE = 'الرسالة فاضية';
+
+/**
+ * What Claude Code receives for a message. A message that begins with "/" would run as one of
+ * Claude Code's commands (or one of the channel's own in .claude/commands) instead of reaching
+ * Claude: a note the user typed, a quick reply or an edited queue entry is always a message, so
+ * it goes with a zero-width space in front. Only the compaction command goes as a command.
+ */
+export function asMessage(text: string): string {
+  if (text === COMPACT_CMD || !/^\s*\//.test(text)) return text;
+  return '\u200b' + text;
+}
 
 /** A note waiting for Claude. */
 export interface QueuedMessage {
@@ -260,7 +272,7 @@ export class ClaudeRouting {
     this.deps.send('session-event', ev);
     // Nothing waits before the session's send: it marks the session running at once, so a note that
     // arrives right behind this one is queued rather than slipped into the same turn.
-    await session.send(msg.text);
+    await session.send(asMessage(msg.text));
     this.held.delete(c);
   }
 

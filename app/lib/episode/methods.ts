@@ -2,6 +2,13 @@
 import type { BridgeMethod } from '../../bridge.js';
 import { closeEpisode, createEpisode, openEpisode, pickFiles, revealEpisode, startStudio, writeManifest } from './open.js';
 import { listBackups, loadEdl, readBackup, rebaseEdl, saveEdl } from './edl-methods.js';
+import { episodeFiles } from './files.js';
+import { host } from '../host.js';
+import { filmDir } from '../channel/films.js';
+import { searchChat } from '../claude/search.js';
+import type { Current } from './types.js';
+
+const open = () => host.current as Current | null;
 
 export const EPISODE_METHODS: BridgeMethod[] = [
   { name: 'pickFiles', handler: (title: unknown, kind: unknown) => pickFiles(title, kind) },
@@ -16,4 +23,6 @@ export const EPISODE_METHODS: BridgeMethod[] = [
   { name: 'rebaseEdl', handler: (a: unknown) => rebaseEdl(a) },
   { name: 'listBackups', handler: () => listBackups() },
   { name: 'readBackup', handler: (name: unknown) => readBackup(name) },
+  { name: 'searchChat', handler: (q: unknown) => searchChat(open()?.logFile, q) },
+  { name: 'episodeFiles', handler: () => episodeFiles(open(), (id) => filmDir(host.profile, id)) },
 ];
