@@ -48,3 +48,14 @@ export async function startWithEpisode(
   await openFromHome(page, id);
   return { studio, page, dir };
 }
+
+/** Polls `fn` until `ok` holds for its value, which it answers; fails with the last value after `ms`. */
+export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
-import { openFromHome, startWithEpisode } from './window-claude-page.js';
+import { openFromHome, startWithEpisode, until } from './window-claude-page.js';
 
 const EP = 'ep-20270101-110000';
 // Long enough to send more notes while a turn runs.
@@ -44,15 +44,6 @@ const queue = () =>
   });
 const toast = () => page.$eval('#toast', (t) => [t.textContent, t.classList.contains('bad')]);
 
-async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
 
 async function idle(): Promise<void> {
   await until(() => page.evaluate(() => (window as any).__qnStudio.S.claudeState), (s) => s !== 'running');
@@ -121,39 +112,6 @@ describe('a note', () => {
     await idle();
   });
 
-  it('can be edited, sent now or removed while it waits', async () => {
-    await send('يشتغل');
-    await until(bubbles, (b) => b.at(-1)?.[1] === 'يشتغل');
-    await send('قديم');
-    await send('احذفني');
-    await until(queue, (q) => q.length === 2);
-
-    // Editing to blank changes nothing; a real answer replaces the waiting text.
-    await page.click('#cc-queue .cc-q:first-child .cc-q-edit');
-    await page.waitForSelector('#dlg-ask[open]');
-    expect(await page.$eval('#ask-title', (t) => t.textContent)).toBe('عدّل الرسالة قبل ما توصل Claude');
-    expect(await page.$eval('#ask-input', (i) => (i as HTMLInputElement).value)).toBe('قديم');
-    await page.evaluate(() => ((document.getElementById('ask-input') as HTMLInputElement).value = '   '));
-    await page.click('#ask-ok');
-    await new Promise((r) => setTimeout(r, 150));
-    expect(await queue()).toEqual(['قديم', 'احذفني']);
-    await page.click('#cc-queue .cc-q:first-child .cc-q-edit');
-    await page.waitForSelector('#dlg-ask[open]');
-    await page.evaluate(() => ((document.getElementById('ask-input') as HTMLInputElement).value = ''));
-    await page.type('#ask-input', '  جديد  ');
-    await page.keyboard.press('Enter');
-    await until(queue, (q) => q[0] === 'جديد');
-
-    await page.click('#cc-queue .cc-q:last-child .cc-q-x');
-    await until(queue, (q) => q.length === 1);
-    // Send now hands it over during the running turn.
-    await page.click('#cc-queue .cc-q-now');
-    await until(bubbles, (b) => b.at(-1)?.[1] === 'جديد');
-    expect(await queue()).toEqual([]);
-    await idle();
-    expect((await bubbles()).map((b) => b[1])).not.toContain('احذفني');
-  });
-
   it('asks before going past the episode budget: "لا" keeps the note, "أرسل" sends it anyway', async () => {
     await idle();
     const budget = await page.evaluate(() => (window as any).qn.claudeBudget({ limit: 1000 }));
@@ -216,5 +174,61 @@ describe('the panel\'s controls', () => {
     await until(toast, (t) => t[0] === 'تفكير عالي: ينطبق من الجلسة الجاية');
     const s = await page.evaluate(() => (window as any).qn.getSettings());
     expect([s.model, s.effort]).toEqual(['claude-sonnet-5-5', 'high']);
+  });
+});
+
+// A waiting note's own studio: its simulated turns ask before a command and hold the turn until
+// the card is answered, so the notes stay queued for as long as the test works on them.
+describe('a waiting note', () => {
+  let main: Page;
+  let held: Studio;
+  const cards = () => page.$$eval('#feed .cc-perm', (c) => c.length);
+
+  beforeAll(async () => {
+    main = page;
+    ({ studio: held, page } = await startWithEpisode(EP, 'حلقة الإرسال', { QN_FAKE_CLAUDE: 'perm', QN_FAKE_DELAY: '100' }));
+    await page.evaluate(() => (window as any).qn.setAskBefore(true));
+  });
+  afterAll(async () => {
+    await held?.stop();
+    page = main;
+  });
+
+  it('can be edited, sent now or removed while it waits', async () => {
+    await send('يشتغل');
+    await until(bubbles, (b) => b.at(-1)?.[1] === 'يشتغل');
+    // Claude holds the turn on its question: the notes below wait however slow the machine is.
+    await until(cards, (n) => n === 1);
+    await send('قديم');
+    await send('احذفني');
+    await until(queue, (q) => q.length === 2);
+
+    // Editing to blank changes nothing; a real answer replaces the waiting text.
+    await page.click('#cc-queue .cc-q:first-child .cc-q-edit');
+    await page.waitForSelector('#dlg-ask[open]');
+    expect(await page.$eval('#ask-title', (t) => t.textContent)).toBe('عدّل الرسالة قبل ما توصل Claude');
+    expect(await page.$eval('#ask-input', (i) => (i as HTMLInputElement).value)).toBe('قديم');
+    await page.evaluate(() => ((document.getElementById('ask-input') as HTMLInputElement).value = '   '));
+    await page.click('#ask-ok');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await queue()).toEqual(['قديم', 'احذفني']);
+    await page.click('#cc-queue .cc-q:first-child .cc-q-edit');
+    await page.waitForSelector('#dlg-ask[open]');
+    await page.evaluate(() => ((document.getElementById('ask-input') as HTMLInputElement).value = ''));
+    await page.type('#ask-input', '  جديد  ');
+    await page.keyboard.press('Enter');
+    await until(queue, (q) => q[0] === 'جديد');
+
+    await page.click('#cc-queue .cc-q:last-child .cc-q-x');
+    await until(queue, (q) => q.length === 1);
+    // Send now hands it over during the running turn.
+    await page.click('#cc-queue .cc-q-now');
+    await until(bubbles, (b) => b.at(-1)?.[1] === 'جديد');
+    expect(await queue()).toEqual([]);
+    // The turn it joined asks again; refused, it ends.
+    await until(cards, (n) => n === 2);
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#feed .cc-perm')].at(-1)!.querySelector<HTMLElement>('.cc-perm-btns button:last-child')!.click());
+    await idle();
+    expect((await bubbles()).map((b) => b[1])).not.toContain('احذفني');
   });
 });

@@ -116,7 +116,54 @@ export const CT = {
   micFailed: 'ما گدرت أكتب الصوت: ',
   micTipRecording: 'وقّف التسجيل وحوّله لنص (Esc يلغيه)',
   micTipIdle: 'ملاحظة بالصوت: اضغط واحچي',
+
+  // The "/" commands and "@" mentions.
+  cmdWhereSend: 'لخّص بسطرين وين وصلت وشنو الخطوة الجاية.',
+  cmdWhereShown: 'وين وصلت؟',
+  cmdPlanSend: 'اكتب خطة عملك للخطوات الجاية بأداة الخطة (المهام)، وبعدين وقّف وانتظرني.',
+  cmdPlanShown: 'سوّي خطة',
+  cmdCompactKind: 'تلخيص',
+  cmdCompactShown: 'لخّص المحادثة',
+  mentionShot: 'لقطة',
+  mentionShotOf: 'لقطة: ',
+  mentionFile: 'ملف',
+  mentionExpanded: '(اللقطة {id})',
+  mentionedFiles: '(الملفات المذكورة: ',
+  mentionedFilesEnd: '. اقرأها إذا تحتاجها.)',
+
+  // The budget meter.
+  budgetNone: 'ميزانية',
+  budgetNoneTip: 'حدد سقف توكنز لهالحلقة (اختياري)',
+  budgetOf: '{spent} / {limit}',
+  budgetTip: 'ميزانية الحلقة: صرفت {spent} من {limit} توكن ({pct}%). تشمل كل الي قراه وكتبه Claude بهالحلقة، ومنها قراءة الكاش. كلك حتى تغيّرها.',
+  budgetFull: 'وصلت ميزانية التوكنز مال الحلقة. الرسالة الجاية تطلب تأكيد.',
+  budgetWarn: 'صرفت {pct}% من ميزانية الحلقة',
+  budgetAsk: 'ميزانية التوكنز لهالحلقة (مثلاً 5M أو 800K). فارغ = بدون ميزانية',
+  budgetPlaceholder: '5M',
+  budgetBadNumber: 'اكتب رقم مثل 5M أو 800K',
+
+  // A new conversation.
+  stopFirst: 'وگّف Claude أول',
+  newTitle: 'جلسة جديدة؟',
+  newText: 'Claude ينسى المحادثة الحالية ويبدي من جديد بسياق فاضي. الشغل نفسه (الكود والمونتاج) محفوظ بالملفات.',
+  newOk: 'ابدي جلسة جديدة',
+
+  // The chat search.
+  searchOlderHead: '{total} نتيجة بكل تاريخ الحلقة (الأقدم ما معروضة بالشريط):',
 } as const;
+
+/** The composer's "/" commands in list order: the action's id, the name after "/", the description. */
+export const CC_CMDS: readonly { id: string; k: string; d: string }[] = [
+  { id: 'continue', k: 'كمّل', d: 'يكمّل الشغل من وين ما وقف' },
+  { id: 'where', k: 'وين وصلت', d: 'ملخص بسطرين ويه الخطوة الجاية' },
+  { id: 'plan', k: 'خطة', d: 'يكتب خطة عمله للخطوات الجاية' },
+  { id: 'compact', k: 'لخّص', d: 'يلخّص المحادثة حتى يخف السياق (الشغل محفوظ)' },
+  { id: 'bake', k: 'ثبّت المونتاج', d: 'يطبّق تعديلات التايملاين على كود الحلقة' },
+  { id: 'new', k: 'جلسة جديدة', d: 'محادثة جديدة فاضية (الشغل محفوظ بالملفات)' },
+  { id: 'stop', k: 'وقّف', d: 'يوگّف Claude هسه' },
+  { id: 'budget', k: 'ميزانية', d: 'تحدد سقف توكنز لهالحلقة' },
+  { id: 'help', k: 'مساعدة', d: 'شرح شريط Claude' },
+];
 
 /** Sensitive command kinds as permission cards name them. */
 export const PERM_AR: Readonly<Record<string, string>> = {

@@ -8,6 +8,9 @@ import { ccAdd, ccFinishRows, ccFollow, installFollow } from './feed.js';
 import { ccLoadPrefs, ccPaintCtx, ccPlan, ccStatus, installEscape, installPickers, interrupt, togglePlan } from './panel.js';
 import { CC } from './state.js';
 import { installAsk, paintAsk } from './ask.js';
+import { acClose, dropMentionSource, installMentions } from './ac.js';
+import { installBudget, paintBudget, rearmBudgetWarning } from './budget.js';
+import { installSearch, searchClose } from './search.js';
 import { CT } from './texts.js';
 import { installVoice } from './voice.js';
 
@@ -24,8 +27,13 @@ export function chatReset(data?: unknown): void {
   CC.replay = true;
   ccPlan([]);
   void ccLoadPrefs();
+  dropMentionSource();
+  rearmBudgetWarning();
+  searchClose();
+  acClose();
   paintMsgQueue([]);
   void paintAsk();
+  void paintBudget();
 }
 
 /** After the replay: rows that never got a result are done, and the feed shows its end. */
@@ -89,6 +97,9 @@ export function wireControls(): void {
   installFollow();
   installAsk();
   installVoice();
+  installMentions();
+  installBudget();
+  installSearch();
   ccPaintCtx();
   void ccLoadPrefs();
 }

@@ -161,3 +161,54 @@ export function oneLine(text: unknown, max: number): string {
 export function cut(text: unknown, max: number): string {
   return Array.from(String(text ?? '')).slice(0, max).join('');
 }
+
+// The episode's token budget.
+
+const TOK_UNITS = new Map<string, number>([
+  ['k', 1e3],
+  ['K', 1e3],
+  ['ك', 1e3],
+  ['ألف', 1e3],
+  ['m', 1e6],
+  ['M', 1e6],
+  ['م', 1e6],
+  ['مليون', 1e6],
+]);
+
+/** Arabic-Indic digits (both forms) and the Arabic decimal point, as an Arabic keyboard types them. */
+function westernDigits(s: string): string {
+  return s
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\u066b/g, '.');
+}
+
+/** A token count typed by the user ("5M", "800 ألف", "1.5 مليون"), rounded; null for anything else. */
+export function parseTok(text: unknown): number | null {
+  const m = /^\s*(\d+(?:\.\d*)?|\.\d+)\s*(\S*)\s*$/.exec(westernDigits(String(text ?? '')));
+  if (!m) return null;
+  const unit = m[2] ? TOK_UNITS.get(m[2]) : 1;
+  if (unit === undefined) return null;
+  const n = Math.round(Number(m[1]) * unit);
+  return Number.isFinite(n) ? n : null;
+}
+
+export interface BudgetLike {
+  limit?: unknown;
+  spent?: unknown;
+}
+
+export type BudgetLevel = 'none' | 'ok' | 'warn' | 'over';
+
+/** The meter for a budget answer: its text, bar, tooltip, and the warning its level calls for. */
+export function budgetView(b: BudgetLike | null | undefined): { level: BudgetLevel; text: string; pct: number; tip: string; warning: string } {
+  const limit = num(b?.limit);
+  if (!b || limit <= 0) return { level: 'none', text: CT.budgetNone, pct: 0, tip: CT.budgetNoneTip, warning: '' };
+  const spent = num(b.spent);
+  const pct = Math.min(100, Math.max(0, (spent / limit) * 100));
+  const shown = Math.round(pct);
+  const vals = { spent: fmtK(spent), limit: fmtK(limit), pct: shown };
+  const level: BudgetLevel = pct >= 100 ? 'over' : pct >= 80 ? 'warn' : 'ok';
+  const warning = level === 'over' ? CT.budgetFull : level === 'warn' ? fill(CT.budgetWarn, { pct: shown }) : '';
+  return { level, text: fill(CT.budgetOf, vals), pct, tip: fill(CT.budgetTip, vals), warning };
+}

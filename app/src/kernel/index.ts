@@ -1,7 +1,7 @@
 // The window's kernel: the shared helpers and state every window module imports. Loading it
 // paints the page's icons, installs the error hooks and the context menu's closer, in that order.
 import { installErrorHooks } from './report.js';
-import { installMenuCloser } from './ui.js';
+import { installDialogRefocus, installMenuCloser } from './ui.js';
 import { paintIcons } from './icons.js';
 
 export { esc, md, escPaths, pathRuns } from '../../common/markup.js';
@@ -19,3 +19,4 @@ export { KT } from './texts.js';
 paintIcons();
 installErrorHooks();
 installMenuCloser();
+installDialogRefocus();

@@ -99,6 +99,26 @@ export function installMenuCloser(): void {
   );
 }
 
+/**
+ * Chromium gives the focus back to the text field that had it before a modal dialog opened, but
+ * keys typed into that field afterwards go nowhere until it is focused anew (checked on this
+ * machine with real key presses): the field is focused again once the dialog has closed.
+ */
+export function installDialogRefocus(): void {
+  document.addEventListener(
+    'close',
+    (ev) => {
+      if (!(ev.target instanceof HTMLDialogElement)) return;
+      const a = document.activeElement;
+      const field = a instanceof HTMLTextAreaElement || (a instanceof HTMLInputElement && /^(text|search|)$/.test(a.type));
+      if (!field || (a as HTMLElement).closest('dialog')) return;
+      (a as HTMLElement).blur();
+      (a as HTMLElement).focus();
+    },
+    true,
+  );
+}
+
 /** The question each dialog holds open, ended with its "nothing" answer when another takes the dialog. */
 const pending = new WeakMap<HTMLDialogElement, () => void>();
 
