@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { tempDir } from './helpers/studio.js';
 import { channelKey, rememberChannel, type Settings } from '../app/lib/settings.js';
-import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, setSettings, takeSettingsDamage } from '../app/lib/host.js';
+import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, saveSettings, setSettings, takeSettingsDamage } from '../app/lib/host.js';
 import { settingsFolderError } from '../app/lib/settings.js';
 import { osSecretStore } from '../app/shell/keystore.js';
 
@@ -162,6 +162,22 @@ describe('settings', () => {
     expect(host.settings!.channelDir).toBe('/home/u/Channel');
     expect(takeSettingsDamage()).toBeNull();
     expect(readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'))).toHaveLength(1);
+  });
+
+  it('keeps a change saved while the file is being read, instead of the older record the read found', async () => {
+    await withStore(false);
+    // A read already under way when the switch flips, and one that starts while its save runs.
+    const before = loadSettings();
+    host.settings!.askBefore = true;
+    const saving = saveSettings();
+    const during = loadSettings();
+    await Promise.all([before, saving, during]);
+    expect(host.settings!.askBefore).toBe(true);
+    expect(JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8')).askBefore).toBe(true);
+    // With nothing being saved, a read still takes the file as it is on disk.
+    writeFileSync(join(user, 'settings.json'), JSON.stringify({ ...JSON.parse(readFileSync(join(user, 'settings.json'), 'utf8')), askBefore: false }));
+    await loadSettings();
+    expect(host.settings!.askBefore).toBe(false);
   });
 
   it('says clearly that a folder stands where the file belongs, and saves nothing into it', async () => {

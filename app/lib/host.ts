@@ -134,10 +134,15 @@ async function refreshRuntime(): Promise<void> {
  * file as it was is kept aside.
  */
 export async function loadSettings(): Promise<Settings> {
+  const gen = saveGen;
+  const wasSaving = saving > 0;
   const read = await file().load();
   const damage = file().damage;
   if (!host.settings) startDamage = damage;
-  if (!host.settings || !damage) host.settings = read;
+  // A change saved while the file was being read (the ask-before switch flipped while the window
+  // asked for the settings) is newer than what the read found: the held record stays.
+  const outrun = wasSaving || saving > 0 || saveGen !== gen;
+  if (!host.settings || (!damage && !outrun)) host.settings = read;
   await refreshRuntime();
   return host.settings;
 }
@@ -157,9 +162,19 @@ export function runtimeSettingsNow(): RuntimeSettings {
   return { ...host.settings, apiKey: runtimeCache.apiKey };
 }
 
+/** Saves begun, and saves under way: a read that overlaps one must not replace the record. */
+let saveGen = 0;
+let saving = 0;
+
 export async function saveSettings(): Promise<void> {
   if (!host.settings) await loadSettings();
-  await file().save(host.settings!);
+  saveGen += 1;
+  saving += 1;
+  try {
+    await file().save(host.settings!);
+  } finally {
+    saving -= 1;
+  }
 }
 
 function settings(): Settings {
