@@ -244,8 +244,8 @@ export const TOOL_METHODS: BridgeMethod[] = [
 
 /** Methods of parts not built yet: each answers NOT_YET until its part replaces the row. */
 export const PENDING_METHODS = [
-  // the environment, the engine and the updater
-  'envCheck', 'envInstall', 'engineStatus', 'installEngine', 'updateState', 'checkUpdate', 'installUpdate',
+  // the engine
+  'engineStatus', 'installEngine',
   // episodes
   'pickFiles', 'createEpisode', 'openEpisode', 'closeEpisode', 'revealEpisode', 'startStudio', 'writeManifest',
   // the edit layer and the export road

@@ -34,6 +34,11 @@ import { Captions } from './lib/tools/captions.js';
 import { pythonCmd } from './lib/tools/python.js';
 import { extFile } from './lib/tools/run.js';
 import { startGuard } from './lib/tools/guard.js';
+import { envService } from './lib/env/index.js';
+import { Updater, updaterMethods } from './lib/updater/index.js';
+import { APP_VERSION, PACKAGED } from './lib/version.js';
+import { isWindows } from './platform/index.js';
+import { runInstaller } from './shell/desktop.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -72,6 +77,23 @@ const ENGINE_METHODS = [
   { name: 'engineStatus', handler: () => engineStatus(host.settings!.projectsRoot) },
   { name: 'installEngine', handler: () => engine.install(host.settings!.projectsRoot, (line: string) => send('engine-log', line)) },
 ];
+
+// The environment check and installs; the engine installs through the one engine above.
+const envTools = envService({
+  engineRoot: () => host.settings!.projectsRoot,
+  installEngine: (root, line) => engine.install(root, line),
+  send: (payload) => send('install-log', payload),
+});
+
+const updater = new Updater({
+  send: (state) => send('updater-state', state),
+  getSettings: () => host.settings,
+  version: APP_VERSION,
+  packaged: PACKAGED,
+  cacheDir: () => studioCacheDir(),
+  // Only Windows runs the installer a feed carries; elsewhere a ready update stays in the cache.
+  ...(isWindows ? { runInstaller: (file: string, quiet: boolean) => runInstaller(file, quiet), quit: () => void quit(0) } : {}),
+});
 
 let preview: Preview | null = null;
 
@@ -227,6 +249,8 @@ function registerHandlers(): void {
   bridge.register(CLAUDE_ACCOUNT_METHODS);
   bridge.register(exportCmds.methods);
   bridge.register(SPEECH_METHODS);
+  bridge.register(envTools.methods);
+  bridge.register(updaterMethods(updater));
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -270,7 +294,7 @@ async function ready(): Promise<void> {
   await run().lock.start();
   registerHandlers();
   await openWindow();
-  // The updater starts here once it exists.
+  updater.init();
 }
 
 async function quit(code: number): Promise<void> {
@@ -282,7 +306,8 @@ async function quit(code: number): Promise<void> {
   captions.kill();
   await queue.shutdown().catch(() => {});
   await run().lock.remove();
-  // The updater is stopped here once it exists.
+  updater.stop();
+  envTools.shutdown();
   await hooks.closeEpisode().catch(() => {});
   await preview?.close().catch(() => {});
   exportCmds.shutdown();
@@ -291,6 +316,8 @@ async function quit(code: number): Promise<void> {
   lock?.release();
   await win?.close().catch(() => {});
   win = null;
+  // Last, once the studio has let go of its files: a ready update's installer starts now.
+  updater.atQuit();
   process.exit(code);
 }
 

@@ -55,6 +55,14 @@ describe('the finder', () => {
     expect(await find()).toEqual({ cmd: join(dir, 'launcher'), pre: ['-3'], version: '3.12.1' });
   });
 
+  it('passes over a candidate that does not answer within its time limit', async () => {
+    const hang = join(dir, 'hang');
+    writeFileSync(hang, '#!/bin/sh\nsleep 30\n');
+    chmodSync(hang, 0o755);
+    const find = pythonFinder(() => [{ cmd: hang, pre: [] }, { cmd: fakePython('next', 'Python 3.10.2'), pre: [] }], { timeoutMs: 300 });
+    expect(await find()).toMatchObject({ cmd: join(dir, 'next'), version: '3.10.2' });
+  });
+
   it('remembers its answer, none included, until asked with the force flag', async () => {
     let list = [{ cmd: fakePython('old', 'Python 3.7.1'), pre: [] }];
     let asked = 0;

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { run, LineSplitter, stripAnsi, cleanEnv } from '../app/lib/tools/run.js';
+import { pidAlive, waitFor } from './engine-wait.js';
 
 function split(chunks: string[]): string[] {
   const lines: string[] = [];
@@ -35,6 +36,16 @@ describe('run', () => {
     const script = "process.stdout.write(Buffer.from([0x61,0x20,0xd8])); setTimeout(() => process.stdout.write(Buffer.from([0xa8,0x0a,0x63])), 50);";
     await run(process.execPath, ['-e', script], {}, (l) => lines.push(l));
     expect(lines).toEqual(['a ب', 'c']);
+  });
+
+  it('ends a child that outruns its time limit with everything it started, and says so', async () => {
+    // The shell starts a sleeper and waits on it: both must go when the limit runs out.
+    const r = await run('sh', ['-c', 'sleep 30 & echo $!; wait'], { timeoutMs: 300 });
+    expect(r).toMatchObject({ code: -1, timedOut: true });
+    const pid = Number(r.out.trim());
+    await waitFor(async () => !pidAlive(pid), 3000);
+    const quick = await run('sh', ['-c', 'echo fine'], { timeoutMs: 5000 });
+    expect(quick).toEqual({ code: 0, out: 'fine\n' });
   });
 });
 

@@ -6,6 +6,8 @@ import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { isRecord, readText, writeAtomic } from './files.js';
 import { isWindows } from '../platform/index.js';
+import { builtFeed } from './updater/index.js';
+import { PACKAGED } from './version.js';
 
 export type Theme = 'black' | 'gray' | 'white';
 
@@ -89,6 +91,8 @@ export async function defaultSettings(deps: SettingsDeps): Promise<Settings> {
     shareStats: true,
     // The maker's server for error reports and usage counts; empty means nothing leaves the machine.
     makerServer: '',
+    // Where updates come from: an installed studio's built-in feed; none when run from the sources.
+    updateFeed: builtFeed(PACKAGED),
   };
 }
 
@@ -252,7 +256,7 @@ export interface PatchResult {
 
 /**
  * Applies a window patch to the record: the API key is encrypted by the OS store (or cleared),
- * `apiKeyEnc` cannot be set directly, every other key is merged. The caller saves and reacts to a
+ * `apiKeyEnc` and `updateFeed` cannot be set from the window, every other key is merged. The caller saves and reacts to a
  * changed channel.
  */
 export async function applyPatch(s: Settings, patch: unknown, store: SecretStore): Promise<PatchResult> {
@@ -267,6 +271,8 @@ export async function applyPatch(s: Settings, patch: unknown, store: SecretStore
     delete p.apiKey;
   }
   delete p.apiKeyEnc;
+  // The update feed decides which installer the studio may run: only settings.json itself names it.
+  delete p.updateFeed;
   const channelChanged = Object.prototype.hasOwnProperty.call(p, 'channelDir') && p.channelDir !== s.channelDir;
   overlay(s, p);
   if (channelChanged) rememberChannel(s, String(s.channelDir ?? ''));

@@ -24,6 +24,14 @@ function detached(cmd: string, args: string[], outlive = true): ChildProcess | n
   }
 }
 
+/**
+ * Starts a downloaded installer of the studio's own update, to run on after the studio has quit.
+ * `quiet` passes the installer's silent switch (an update applied at quit asks nothing).
+ */
+export function runInstaller(file: string, quiet: boolean): void {
+  detached(file, quiet ? ['/S'] : []);
+}
+
 /** Opens a file or folder with its default program. */
 export function openPath(p: string): void {
   if (!p) return;

@@ -28,12 +28,25 @@ export interface PythonFinder {
   (force?: boolean): Promise<PythonCmd | null>;
 }
 
-/** A finder over the given candidates; each is asked its version (old Pythons answer on stderr). */
-export function pythonFinder(candidates: () => PythonCandidate[] = () => pythonCandidates()): PythonFinder {
+/** How long one probe of a program may take before it counts as missing. */
+export const PROBE_TIMEOUT_MS = 20_000;
+
+export interface FinderOptions {
+  /** The environment the candidates are looked up and run in; the host's own when not given. */
+  env?: NodeJS.ProcessEnv;
+  timeoutMs?: number;
+}
+
+/**
+ * A finder over the given candidates; each is asked its version (old Pythons answer on stderr).
+ * One that does not answer within the time limit (a shortcut waiting on the app store, say) is
+ * passed over.
+ */
+export function pythonFinder(candidates: () => PythonCandidate[] = () => pythonCandidates(), opts: FinderOptions = {}): PythonFinder {
   let known: Promise<PythonCmd | null> | null = null;
   const find = async (): Promise<PythonCmd | null> => {
     for (const c of candidates()) {
-      const r = await run(c.cmd, [...c.pre, '--version']);
+      const r = await run(c.cmd, [...c.pre, '--version'], { env: opts.env, timeoutMs: opts.timeoutMs ?? PROBE_TIMEOUT_MS });
       const version = r.code === 0 ? pythonVersion(r.out) : null;
       if (version) return { cmd: c.cmd, pre: [...c.pre], version };
     }

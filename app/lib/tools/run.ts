@@ -22,11 +22,18 @@ export interface RunOptions {
    * the error output.
    */
   onStdout?: (chunk: Buffer) => void;
+  /**
+   * A time limit: when it runs out the child is killed with everything it started (it runs as a
+   * process-group leader then) and the answer is code -1 with `timedOut`.
+   */
+  timeoutMs?: number;
 }
 
 export interface RunResult {
   code: number;
   out: string;
+  /** Present, and true, when the time limit ended the child. */
+  timedOut?: boolean;
 }
 
 /**
@@ -68,18 +75,22 @@ export function run(cmd: string, args: string[] = [], opts: RunOptions = {}, onL
   return new Promise((resolve) => {
     let out = '';
     let settled = false;
+    let timer: NodeJS.Timeout | null = null;
+    let timedOut = false;
     const finish = (code: number, extra = '') => {
       if (settled) return;
       settled = true;
+      if (timer) clearTimeout(timer);
       for (const s of splitters) s.end();
-      resolve({ code, out: out + extra });
+      resolve(timedOut ? { code: -1, out: out + extra, timedOut } : { code, out: out + extra });
     };
+    const limited = typeof opts.timeoutMs === 'number' && opts.timeoutMs > 0;
     const spawnOpts: SpawnOptions = {
       cwd: opts.cwd,
       env: opts.env ?? process.env,
       shell: opts.shell ?? false,
       windowsHide: true,
-      detached: opts.group === true && process.platform !== 'win32',
+      detached: (opts.group === true || limited) && process.platform !== 'win32',
       stdio: [opts.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     };
     let child: ChildProcess;
@@ -118,7 +129,16 @@ export function run(cmd: string, args: string[] = [], opts: RunOptions = {}, onL
       child.stdin.on('error', () => {});
       child.stdin.end(opts.input);
     }
-    if (child.pid !== undefined) opts.onSpawn?.(child);
+    if (child.pid !== undefined) {
+      if (limited) {
+        timer = setTimeout(() => {
+          timedOut = true;
+          killTree(child);
+          finish(-1);
+        }, opts.timeoutMs);
+      }
+      opts.onSpawn?.(child);
+    }
   });
 }
 

@@ -1,0 +1,82 @@
+// Which of the programs the studio drives this machine has, and in which versions: Node.js with
+// npm, ffmpeg, Python 3.9 or later with faster-whisper, and the shared Remotion engine.
+import { run, stripAnsi, type RunOptions } from '../tools/run.js';
+import { PROBE_TIMEOUT_MS, pythonCmd, pythonEnv, type PythonFinder } from '../tools/python.js';
+import { REMOTION_VERSION, isInstalled } from '../engine/index.js';
+import { refreshPath } from './path.js';
+import { ENV_IDS, ENV_ITEMS, type EnvId } from './texts.js';
+
+export interface EnvItem {
+  id: EnvId;
+  name: string;
+  need: string;
+  ok: boolean;
+  version: string | null;
+  required: boolean;
+  /** The item that must be there before this one can be installed. */
+  needs?: EnvId;
+}
+
+export interface EnvReport {
+  /** Whether winget answered. */
+  winget: boolean;
+  items: EnvItem[];
+}
+
+export interface CheckDeps {
+  /** The environment the programs are looked up and run in; the host's own when not given. */
+  env?: NodeJS.ProcessEnv;
+  python?: PythonFinder;
+  engineInstalled?: (root: string) => Promise<boolean>;
+  refreshPath?: () => Promise<void>;
+  /** Each probe's time limit: a program that does not answer by then counts as missing. */
+  timeoutMs?: number;
+}
+
+/** The oldest Node.js major version the engine and the channels' tools run on. */
+const NODE_MAJOR = 18;
+
+const NODE_VERSION = /v(\d+\.\d+\.\d+)/;
+const NPM_VERSION = /(\d+\.\d+\.\d+)/;
+const FFMPEG_VERSION = /ffmpeg version (\S+)/;
+const WINGET_VERSION = /v?(\d+\.\d+[\d.]*)/;
+const WHISPER_VERSION = /fw (\S+)/;
+const WHISPER_PROBE = "import faster_whisper, numpy; print('fw', faster_whisper.__version__)";
+
+/** Runs a program and reads its version: none on a non-zero exit, a missing match or the time running out. */
+export async function probeVersion(cmd: string, args: string[], pattern: RegExp, opts: RunOptions = {}): Promise<string | null> {
+  const r = await run(cmd, args, { timeoutMs: PROBE_TIMEOUT_MS, ...opts });
+  if (r.code !== 0) return null;
+  return pattern.exec(stripAnsi(r.out))?.[1] ?? null;
+}
+
+function item(id: EnvId, ok: boolean, version: string | null): EnvItem {
+  const { name, need, required, needs } = ENV_ITEMS[id];
+  return needs ? { id, name, need, ok, version, required, needs } : { id, name, need, ok, version, required };
+}
+
+/** Checks the tools for the engine in the projects folder `engineRoot`. Never fails. */
+export async function check(engineRoot: string, deps: CheckDeps = {}): Promise<EnvReport> {
+  const env = deps.env ?? process.env;
+  const opts: RunOptions = { env, timeoutMs: deps.timeoutMs ?? PROBE_TIMEOUT_MS };
+  await (deps.refreshPath ?? refreshPath)().catch(() => {});
+  const [node, npm, ffmpeg, winget, py] = await Promise.all([
+    probeVersion('node', ['--version'], NODE_VERSION, opts),
+    // Through the shell: on Windows npm is a .cmd script that only the shell starts.
+    probeVersion('npm --version', [], NPM_VERSION, { ...opts, shell: true }),
+    probeVersion('ffmpeg', ['-version'], FFMPEG_VERSION, opts),
+    probeVersion('winget', ['--version'], WINGET_VERSION, opts),
+    (deps.python ?? pythonCmd)(true).catch(() => null),
+  ]);
+  const whisper = py ? await probeVersion(py.cmd, [...py.pre, '-c', WHISPER_PROBE], WHISPER_VERSION, { ...opts, env: pythonEnv(env) }) : null;
+  const engine = await (deps.engineInstalled ?? isInstalled)(engineRoot).catch(() => false);
+  const major = node ? Number(node.split('.')[0]) : 0;
+  const found: Record<EnvId, [boolean, string | null]> = {
+    node: [major >= NODE_MAJOR && npm !== null, node],
+    ffmpeg: [ffmpeg !== null, ffmpeg],
+    python: [py !== null, py?.version ?? null],
+    whisper: [whisper !== null, whisper],
+    engine: [engine, engine ? REMOTION_VERSION : null],
+  };
+  return { winget: winget !== null, items: ENV_IDS.map((id) => item(id, ...found[id])) };
+}

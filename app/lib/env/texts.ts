@@ -1,0 +1,28 @@
+// The environment items' names and lines, and the log lines of the installs, as the window shows them.
+import { REMOTION_VERSION } from '../engine/index.js';
+
+export type EnvId = 'node' | 'ffmpeg' | 'python' | 'whisper' | 'engine';
+
+export const ENV_IDS: readonly EnvId[] = ['node', 'ffmpeg', 'python', 'whisper', 'engine'];
+
+/** Each item's fixed part, in the report's order. */
+export const ENV_ITEMS: Record<EnvId, { name: string; need: string; required: boolean; needs?: EnvId }> = {
+  node: { name: 'Node.js', need: 'ضروري: Claude يشغّل بيه Remotion وأدوات القنوات', required: true },
+  ffmpeg: { name: 'ffmpeg', need: 'ضروري: التصدير والصوت والموجات', required: true },
+  python: { name: 'Python', need: 'لأدوات القنوات الي تستخدمه، وللترجمة التلقائية', required: false },
+  whisper: { name: 'faster-whisper', need: 'اختياري: الترجمة التلقائية من الصوت', required: false, needs: 'python' },
+  engine: { name: `محرك Remotion ${REMOTION_VERSION}`, need: 'لحلقات قنوات الستايل والحلقات بدون قناة (مع متصفح الرندر)', required: false, needs: 'node' },
+};
+
+export const ENV_LOG = {
+  noWinget: 'ما لگيت winget (مثبّت التطبيقات بويندوز). نزّل «App Installer» من متجر مايكروسوفت، أو ثبّت البرنامج يدوياً من موقعه.',
+  noPython: 'ثبّت Python أول.',
+  pip: 'تثبيت faster-whisper بـ pip… (ينزّل مكتبات حجمها تقريباً 200MB)',
+  whisperReady: 'faster-whisper جاهز. الموديل ينزل أول مرة تستخدم الترجمة.',
+  whisperFailed: 'ما اكتمل تثبيت faster-whisper.',
+  winget: (pkg: string) => `تثبيت ${pkg} بـ winget… (إذا طلع طلب صلاحيات من ويندوز، وافق عليه)`,
+  wingetDone: (pkg: string) => `خلص ${pkg}.`,
+  wingetFailed: (pkg: string, code: number) => `ما اكتمل تثبيت ${pkg} (الكود ${code}).`,
+  busy: 'فيه تثبيت ثاني شغال. انتظره يخلص.',
+  stopped: 'انلغى التثبيت.',
+} as const;
