@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the host (dist/main.js) and the window's page (dist/page/) with esbuild.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -105,6 +105,15 @@ if (existsSync(plex)) {
       if (existsSync(join(plex, f))) cpSync(join(plex, f), join(dist, 'page', 'fonts', f));
     }
   }
+}
+// A release build carries its update feed's address (QN_UPDATE_FEED, https) beside the host's bundle;
+// the studio reads it as the default of its `updateFeed` setting.
+const feedFile = join(dist, 'app-update.yml');
+rmSync(feedFile, { force: true });
+const feed = (process.env.QN_UPDATE_FEED ?? '').trim();
+if (packaged && feed) {
+  if (!/^https:\/\/[^\s"']+$/.test(feed)) throw new Error(`QN_UPDATE_FEED must be an https address: ${feed}`);
+  writeFileSync(feedFile, `provider: generic\nurl: ${feed}\n`);
 }
 // Files that other programs run (render child, workers): beside the host's bundle.
 const ext = join(root, 'app/ext');

@@ -1,7 +1,7 @@
 // The environment check: the five items in order, each probe read from stand-in programs on a
 // search path of their own, the time limit of a probe, and the real programs of this machine.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { check, ENV_ITEMS, type EnvReport } from '../app/lib/env/index.js';
+import { check, ENV_ITEMS, mergedPath, type EnvReport } from '../app/lib/env/index.js';
 import { REMOTION_VERSION } from '../app/lib/engine/index.js';
 import { pythonFinder } from '../app/lib/tools/python.js';
 import { pythonCandidates } from '../app/platform/index.js';
@@ -103,5 +103,14 @@ describe('the environment check', () => {
     expect(by.python).toMatchObject({ ok: true, version: expect.stringMatching(/^3\.\d+/) });
     expect(by.whisper).toMatchObject({ ok: false, version: null });
     expect(by.engine).toMatchObject({ ok: true, version: REMOTION_VERSION });
+  });
+});
+
+describe('refreshing the search path', () => {
+  it('puts the stored parts first, then winget’s links, then the current parts, each once and trimmed', () => {
+    const links = 'C:\\Users\\u\\AppData\\Local\\Microsoft\\WinGet\\Links';
+    expect(mergedPath(' C:\\Windows ;;C:\\Program Files\\nodejs;', links, 'C:\\Windows;C:\\tools; ;C:\\Program Files\\nodejs')).toBe(
+      `C:\\Windows;C:\\Program Files\\nodejs;${links};C:\\tools`,
+    );
   });
 });

@@ -1,11 +1,11 @@
 // The auto-updater: the feed's rules (versions, notes, addresses, the record itself), how failures
 // become states, and the whole road against a feed served on loopback with a real file and its
 // real hash: checks, the download into the cache, the checks of size and hash, the timers, installing.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  FeedError, HTTP_TEXT, NoRelease, OFFLINE, Updater, allowedUrl, failureState, feedAddress, feedOfDescription, isNewer, notesText, parseFeed,
+  FeedError, HTTP_TEXT, builtFeed, NoRelease, OFFLINE, Updater, allowedUrl, failureState, feedAddress, feedOfDescription, isNewer, notesText, parseFeed,
   type UpdateState, type UpdaterDeps,
 } from '../app/lib/updater/index.js';
 import { applyPatch, defaultSettings } from '../app/lib/settings.js';
@@ -84,6 +84,11 @@ describe('the feed’s rules', () => {
     expect(feedAddress(42, {}, true)).toBe('');
     expect(feedOfDescription('provider: generic\nurl: "https://releases.example.org/quarnel"\n')).toBe('https://releases.example.org/quarnel');
     expect(feedOfDescription('provider: generic\n')).toBe('');
+    // An installed studio reads the description beside its bundle; a development run never does.
+    const dir = tempDir('qn-feed-');
+    writeFileSync(join(dir, 'app-update.yml'), 'provider: generic\nurl: https://releases.example.org/quarnel\n');
+    expect([builtFeed(true, dir), builtFeed(false, dir), builtFeed(true, join(dir, 'none'))]).toEqual(['https://releases.example.org/quarnel', '', '']);
+    rmSync(dir, { recursive: true });
   });
 
   it('lets no window patch name the feed', async () => {

@@ -186,9 +186,11 @@ describe('the settings dialog', () => {
     }
     const d = await until(() => dialog(page), (s) => s.open, 10_000, 'the dialog');
     expect(d).toMatchObject({ page: want, shown: [want] });
-    // The environment box and the update card come with their own screens; until then the page says so.
+    // The page shows its own screen: the environment box (checking or checked) or the update card.
     if (want === 'env' || want === 'updates') {
-      expect(await page.$eval(want === 'env' ? '#st-env' : '#st-upd', (b) => b.textContent)).toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
+      const box = want === 'env' ? '#st-env' : '#st-upd';
+      const seen = want === 'env' ? /فحص البرامج بالجهاز…|Node\.js/ : /التحديث التلقائي يشتغل بالنسخة المثبتة/;
+      await page.waitForFunction((sel, re) => new RegExp(re).test(document.querySelector(sel)!.textContent ?? ''), { timeout: 20_000 }, box, seen.source);
     }
     await page.click('#st-cancel');
   });

@@ -1,8 +1,12 @@
 // The settings dialog's and the usage-limits panel's decisions that need no page: reset times in
 // Arabic, bar colours and rows, the pill's text, which page opens, the mode line, the shortcut
-// label, the skills order, the remembered channels offered and when Save writes a channel's config.
+// label, the skills order, the remembered channels offered, when Save writes a channel's config, the
+// environment box's badges, buttons, install-all plan and log, and the update line and pill.
 import { describe, expect, it } from 'vitest';
 import { arReset, limColor, limitRow, limitRows, limitsCardKind, limitsPill } from '../app/src/setup/limits-rules.js';
+import { LOG_MAX, appendLog, envBadge, envButton, installAllPlan, missingRequired } from '../app/src/setup/env-rules.js';
+import { updatePill, updText } from '../app/src/setup/update-rules.js';
+import type { EnvId, EnvItem, EnvReport } from '../app/common/environment.js';
 import { channelConfigChange, modeLine, recentOthers, settingsPage, shortcutLabel, skillItems, typeChips } from '../app/src/setup/settings-rules.js';
 
 describe('usage limits', () => {
@@ -124,5 +128,89 @@ describe('the settings dialog', () => {
       expect(channelConfigChange({ name: '', format: 'horizontal', fps: '30', description: '' }, bare)).toBeNull();
       expect(channelConfigChange({ name: '', format: 'square', fps: '30', description: '' }, bare)).toEqual({ name: 'my-folder', format: 'square', fps: 30, description: '' });
     });
+  });
+});
+
+describe('the environment box', () => {
+  const item = (id: EnvId, ok: boolean, more: Partial<EnvItem> = {}): EnvItem => ({
+    id,
+    name: { node: 'Node.js', ffmpeg: 'ffmpeg', python: 'Python', whisper: 'faster-whisper', engine: 'محرك Remotion 4.0.527' }[id],
+    need: '',
+    ok,
+    version: ok ? '1.0.0' : null,
+    required: id === 'node' || id === 'ffmpeg',
+    ...(id === 'whisper' ? { needs: 'python' as const } : id === 'engine' ? { needs: 'node' as const } : {}),
+    ...more,
+  });
+  const report = (ok: Partial<Record<EnvId, boolean>>): EnvReport => ({
+    winget: true,
+    items: (['node', 'ffmpeg', 'python', 'whisper', 'engine'] as EnvId[]).map((id) => item(id, ok[id] ?? false)),
+  });
+
+  it.each<[string, Partial<Record<EnvId, boolean>>, string[], number]>([
+    ['nothing there', {}, ['node', 'ffmpeg', 'python', 'engine'], 2],
+    ['only Node.js', { node: true }, ['ffmpeg', 'python', 'engine'], 1],
+    ['everything required, nothing optional', { node: true, ffmpeg: true }, ['python', 'engine'], 0],
+    ['all but faster-whisper', { node: true, ffmpeg: true, python: true, engine: true }, [], 0],
+  ])('install-all with %s installs %j; %i required missing', (_name, ok, plan, missing) => {
+    const r = report(ok);
+    expect(installAllPlan(r)).toEqual(plan);
+    expect(missingRequired(r).length).toBe(missing);
+  });
+
+  it('shows the version, "جاهز", "ناقص" or "اختياري"', () => {
+    expect(envBadge(item('node', true))).toEqual({ kind: 'ok', text: '1.0.0' });
+    expect(envBadge(item('engine', true, { version: null }))).toEqual({ kind: 'ok', text: 'جاهز' });
+    expect(envBadge(item('ffmpeg', false))).toEqual({ kind: 'missing', text: 'ناقص' });
+    expect(envBadge(item('whisper', false))).toEqual({ kind: 'optional', text: 'اختياري' });
+  });
+
+  it.each<[string, EnvId, Partial<Record<EnvId, boolean>>, string | null, ReturnType<typeof envButton>]>([
+    ['an item that is there', 'node', { node: true }, null, null],
+    ['a required item', 'node', {}, null, { text: 'تثبيت', primary: true, disabled: false, busy: false }],
+    ['an optional item', 'python', {}, null, { text: 'تثبيت', primary: false, disabled: false, busy: false }],
+    ['faster-whisper without Python', 'whisper', {}, null, { text: 'ثبّت Python أول', primary: false, disabled: true, busy: false }],
+    ['the engine without Node.js', 'engine', {}, null, { text: 'ثبّت Node.js أول', primary: false, disabled: true, busy: false }],
+    ['faster-whisper with Python', 'whisper', { python: true }, null, { text: 'تثبيت', primary: false, disabled: false, busy: false }],
+    ['the item installing now', 'ffmpeg', {}, 'ffmpeg', { text: 'يثبت…', primary: true, disabled: true, busy: true }],
+    ['another item while one installs', 'python', {}, 'ffmpeg', { text: 'تثبيت', primary: false, disabled: true, busy: false }],
+  ])('gives %s its button', (_name, id, ok, busy, want) => {
+    const r = report(ok);
+    expect(envButton(r.items.find((i) => i.id === id)!, r, busy)).toEqual(want);
+  });
+
+  it('keeps the last 6000 characters of the log', () => {
+    let log = '';
+    for (let i = 0; i < 1000; i++) log = appendLog(log, `سطر ${String(i).padStart(4, '0')}`);
+    expect(log.length).toBe(LOG_MAX);
+    expect(log.endsWith('سطر 0999\n')).toBe(true);
+    expect(appendLog('a\n', 'b')).toBe('a\nb\n');
+  });
+});
+
+describe('the update screens', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['checking', {}, 'يفحص التحديثات…'],
+    ['none', {}, 'عندك آخر نسخة.'],
+    ['available', { next: '1.3.0' }, 'أكو نسخة جديدة 1.3.0، تنزل الحين…'],
+    ['downloading', { next: '1.3.0', percent: 41.6 }, 'ينزّل النسخة 1.3.0: 42%'],
+    ['downloading', {}, 'ينزّل النسخة : 0%'],
+    ['ready', { next: '1.3.0' }, 'النسخة 1.3.0 جاهزة. أعد التشغيل حتى تتثبت.'],
+    ['error', { message: 'ما في إنترنت، أحاول بعدين' }, 'ما گدر يفحص التحديثات: ما في إنترنت، أحاول بعدين'],
+    ['error', {}, 'ما گدر يفحص التحديثات: '],
+    ['unconfigured', {}, 'هاي النسخة مبنية بدون مكان تحديثات.'],
+    ['dev', {}, 'التحديث التلقائي يشتغل بالنسخة المثبتة (exe) بس، مو من الكود.'],
+    ['idle', {}, 'التحديث التلقائي شغال.'],
+    ['rebooting', {}, ''],
+  ])('says %s %j as %j', (state, more, line) => {
+    expect(updText({ state: state as never, ...more })).toBe(line);
+  });
+
+  it('shows the pill only while an update is on its way or ready', () => {
+    const pill = (state: string, more: Record<string, unknown> = {}) => updatePill({ state: state as never, next: '1.3.0', ...more });
+    for (const s of ['idle', 'checking', 'none', 'error', 'unconfigured', 'dev']) expect(pill(s), s).toBeNull();
+    expect(pill('available')).toEqual({ text: 'تحديث 1.3.0', ready: false });
+    expect(pill('downloading', { percent: 7 })).toEqual({ text: 'تحديث 1.3.0: 7%', ready: false });
+    expect(pill('ready')).toEqual({ text: 'تحديث 1.3.0 جاهز: أعد التشغيل', ready: true });
   });
 });

@@ -4,24 +4,10 @@ import { run, stripAnsi, type RunOptions } from '../tools/run.js';
 import { PROBE_TIMEOUT_MS, pythonCmd, pythonEnv, type PythonFinder } from '../tools/python.js';
 import { REMOTION_VERSION, isInstalled } from '../engine/index.js';
 import { refreshPath } from './path.js';
-import { ENV_IDS, ENV_ITEMS, type EnvId } from './texts.js';
+import { ENV_IDS, ENV_ITEMS } from './texts.js';
+import type { EnvId, EnvItem, EnvReport } from '../../common/environment.js';
 
-export interface EnvItem {
-  id: EnvId;
-  name: string;
-  need: string;
-  ok: boolean;
-  version: string | null;
-  required: boolean;
-  /** The item that must be there before this one can be installed. */
-  needs?: EnvId;
-}
-
-export interface EnvReport {
-  /** Whether winget answered. */
-  winget: boolean;
-  items: EnvItem[];
-}
+export type { EnvItem, EnvReport };
 
 export interface CheckDeps {
   /** The environment the programs are looked up and run in; the host's own when not given. */

@@ -3,6 +3,7 @@ import type { BridgeMethod } from '../../bridge.js';
 import { check, type CheckDeps } from './check.js';
 import { install, type InstallDeps } from './install.js';
 import { ENV_IDS, ENV_LOG } from './texts.js';
+import type { InstallLogLine } from '../../common/environment.js';
 
 export { check, probeVersion, type EnvItem, type EnvReport, type CheckDeps } from './check.js';
 export { install, wingetLine, wingetSucceeded, pipLine, WINGET, type InstallDeps } from './install.js';
@@ -13,7 +14,7 @@ export interface EnvMethodsDeps extends CheckDeps, Omit<InstallDeps, 'signal'> {
   /** The projects folder, where the engine lives. */
   engineRoot: () => string;
   /** The install-log notice. */
-  send: (payload: { id: string; line: string }) => void;
+  send: (payload: InstallLogLine) => void;
 }
 
 /** The bridge rows `envCheck` and `envInstall`, and `shutdown`, which ends a running install. */

@@ -1,7 +1,9 @@
 // The environment items' names and lines, and the log lines of the installs, as the window shows them.
 import { REMOTION_VERSION } from '../engine/index.js';
 
-export type EnvId = 'node' | 'ffmpeg' | 'python' | 'whisper' | 'engine';
+import type { EnvId } from '../../common/environment.js';
+
+export type { EnvId };
 
 export const ENV_IDS: readonly EnvId[] = ['node', 'ffmpeg', 'python', 'whisper', 'engine'];
 

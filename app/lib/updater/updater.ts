@@ -4,20 +4,9 @@
 import { extname, join } from 'node:path';
 import { FeedError, NoRelease, fileUrl, isNewer, latestUrl, notesText, parseFeed, platformName, FEED_TEXT, type Feed } from './feed.js';
 import { download, fileDigest, getJson } from './http.js';
+import type { UpdateAnswer, UpdateState, UpdateStateName } from '../../common/environment.js';
 
-export type UpdateStateName = 'idle' | 'checking' | 'none' | 'available' | 'downloading' | 'ready' | 'error' | 'unconfigured' | 'dev';
-
-export interface UpdateState {
-  state: UpdateStateName;
-  /** The running studio's version. */
-  version: string;
-  next?: string;
-  notes?: string;
-  percent?: number;
-  speed?: number;
-  checkedAt?: number;
-  message?: string;
-}
+export type { UpdateState, UpdateStateName };
 
 export const OFFLINE = 'ما في إنترنت، أحاول بعدين';
 const NETWORK = /ENOTFOUND|ETIMEDOUT|ECONNRESET|EAI_AGAIN|ENETUNREACH|net::ERR/i;
@@ -106,7 +95,7 @@ export class Updater {
     this.timers.push(first);
   }
 
-  getState(): UpdateState & { configured: boolean; packaged: boolean } {
+  getState(): UpdateAnswer {
     return { ...this.st, configured: !!this.feed(), packaged: this.deps.packaged };
   }
 

@@ -156,3 +156,45 @@ export const LIM = {
   pillWeek: 'الأسبوع ',
   pillJoin: ' · ',
 } as const;
+
+/** The environment box. */
+export const ENVT = {
+  checking: 'فحص البرامج بالجهاز…',
+  checkFailed: 'ما گدرت أفحص البرامج: ',
+  ready: 'جاهز',
+  missing: 'ناقص',
+  optional: 'اختياري',
+  install: 'تثبيت',
+  installing: 'يثبت…',
+  needsFirst: (name: string) => `ثبّت ${name} أول`,
+  installAll: (count: number) => `ثبّت كل الضروري (${count})`,
+  allThere: 'كل الضروري موجود',
+  recheck: 'إعادة الفحص',
+  noWinget: 'ما لگيت winget: نزّل «App Installer» من متجر مايكروسوفت حتى التثبيت التلقائي يشتغل.',
+  allFailed: (name: string) => `ما اكتمل تثبيت ${name}. شوف السجل`,
+  allDone: 'خلص تجهيز البيئة',
+} as const;
+
+/** The update pill, the dot and the card. */
+export const UPT = {
+  checking: 'يفحص التحديثات…',
+  none: 'عندك آخر نسخة.',
+  available: (next: string) => `أكو نسخة جديدة ${next}، تنزل الحين…`,
+  downloading: (next: string, percent: number) => `ينزّل النسخة ${next}: ${percent}%`,
+  ready: (next: string) => `النسخة ${next} جاهزة. أعد التشغيل حتى تتثبت.`,
+  error: (message: string) => `ما گدر يفحص التحديثات: ${message}`,
+  unconfigured: 'هاي النسخة مبنية بدون مكان تحديثات.',
+  dev: 'التحديث التلقائي يشتغل بالنسخة المثبتة (exe) بس، مو من الكود.',
+  idle: 'التحديث التلقائي شغال.',
+  pillReady: (next: string) => `تحديث ${next} جاهز: أعد التشغيل`,
+  pillDownloading: (next: string, percent: number) => `تحديث ${next}: ${percent}%`,
+  pill: (next: string) => `تحديث ${next}`,
+  readyToast: (next: string) => `النسخة ${next} نزلت. أعد تشغيل Quarnel حتى تتثبت.`,
+  app: (version: string) => `Quarnel ${version}`,
+  notesHead: (next: string) => `الجديد بـ ${next}`,
+  installNow: (next: string) => `أعد التشغيل وثبّت ${next}`,
+  checkNow: 'افحص الحين',
+  note: 'التحديثات تنزل بالخلفية من صفحة إصدارات Quarnel، وتتثبت لما تعيد تشغيل البرنامج، وما تمس إعداداتك ولا قنواتك ولا حلقاتك.',
+  noInstaller: 'هذا الجهاز ما يثبّت التحديث بنفسه: الملف نازل بمجلد Quarnel بالكاش، ثبّته يدوياً.',
+  failed: 'ما گدرت: ',
+} as const;

@@ -1,0 +1,47 @@
+// What the host reports of this machine's programs and of the updater, as host and window both read it.
+
+export type EnvId = 'node' | 'ffmpeg' | 'python' | 'whisper' | 'engine';
+
+export interface EnvItem {
+  id: EnvId;
+  name: string;
+  /** Why the studio needs it, one Arabic line. */
+  need: string;
+  ok: boolean;
+  version: string | null;
+  required: boolean;
+  /** The item that must be there before this one can be installed. */
+  needs?: EnvId;
+}
+
+export interface EnvReport {
+  /** Whether winget answered. */
+  winget: boolean;
+  /** node, ffmpeg, python, whisper, engine, in that order. */
+  items: EnvItem[];
+}
+
+/** One line of an install's log, as the install-log notice carries it. */
+export interface InstallLogLine {
+  id: string;
+  line: string;
+}
+
+export type UpdateStateName = 'idle' | 'checking' | 'none' | 'available' | 'downloading' | 'ready' | 'error' | 'unconfigured' | 'dev';
+
+export interface UpdateState {
+  state: UpdateStateName;
+  /** The running studio's version. */
+  version: string;
+  next?: string;
+  /** Release notes as plain text (Markdown at most). */
+  notes?: string;
+  percent?: number;
+  /** Bytes per second. */
+  speed?: number;
+  checkedAt?: number;
+  message?: string;
+}
+
+/** The answer of `updateState`: the state, whether a feed is configured, and whether this is an installed build. */
+export type UpdateAnswer = UpdateState & { configured: boolean; packaged: boolean };

@@ -1,0 +1,119 @@
+// The environment box in the real studio: the settings dialog's environment page lists this machine's
+// programs as the real host finds them, and installing the engine from its button runs the real
+// engine install into the studio's (empty, temporary) projects folder, streaming its log into every
+// box in the page, until the row turns ready.
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { REMOTION_VERSION } from '../app/lib/engine/index.js';
+import { startStudio, type Studio } from './helpers/studio.js';
+import { until } from './window-studio-fixture.js';
+
+let studio: Studio;
+let page: Page;
+
+/** What a box shows: its rows, the actions line, the winget note and the log. */
+const boxView = (p: Page, sel: string) =>
+  p.evaluate((s) => {
+    const box = document.querySelector(s)!;
+    const log = box.querySelector<HTMLElement>('.env-log');
+    return {
+      text: box.textContent ?? '',
+      rows: [...box.querySelectorAll<HTMLElement>('.env-row')].map((r) => {
+        const btn = r.querySelector<HTMLButtonElement>('button');
+        return {
+          id: r.dataset.id,
+          name: r.querySelector('b')!.textContent,
+          badge: r.querySelector('.env-badge')!.textContent,
+          button: btn ? `${btn.textContent}${btn.disabled ? ' (disabled)' : ''}${btn.querySelector('.spin') ? ' (spinner)' : ''}` : null,
+        };
+      }),
+      all: box.querySelector('.env-actions')?.textContent ?? '',
+      winget: box.querySelector('.env-winget')?.textContent ?? null,
+      log: log && !log.classList.contains('hidden') ? (log.textContent ?? '') : '',
+      logDir: log ? getComputedStyle(log).direction : '',
+    };
+  }, sel);
+
+beforeAll(async () => {
+  // No PYTHONPATH: the stand-in faster-whisper of other tests must not count as installed here.
+  studio = await startStudio({ env: { PYTHONPATH: '' } });
+  page = studio.page;
+  await page.waitForSelector('#btn-settings');
+}, 120_000);
+
+afterAll(async () => {
+  await studio?.stop();
+}, 120_000);
+
+describe('the environment page', () => {
+  it('lists the five items with this machine’s Node.js and ffmpeg versions, and all that is required is there', async () => {
+    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('environment'));
+    const v = await until(() => boxView(page, '#st-env'), (s) => s.rows.length === 5, 60_000, 'the report');
+    const node = execFileSync('node', ['--version'], { encoding: 'utf8' }).trim().replace(/^v/, '');
+    const ffmpeg = /ffmpeg version (\S+)/.exec(execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }))![1];
+    expect(v.rows).toEqual([
+      { id: 'node', name: 'Node.js', badge: node, button: null },
+      { id: 'ffmpeg', name: 'ffmpeg', badge: ffmpeg, button: null },
+      { id: 'python', name: 'Python', badge: expect.stringMatching(/^3\.\d+/), button: null },
+      { id: 'whisper', name: 'faster-whisper', badge: 'اختياري', button: 'تثبيت' },
+      { id: 'engine', name: `محرك Remotion ${REMOTION_VERSION}`, badge: 'اختياري', button: 'تثبيت' },
+    ]);
+    expect(v.all).toBe('كل الضروري موجودإعادة الفحص');
+    expect(v.winget).toBe('ما لگيت winget: نزّل «App Installer» من متجر مايكروسوفت حتى التثبيت التلقائي يشتغل.');
+    expect(v.text).toContain('ضروري: التصدير والصوت والموجات');
+    expect(v.log).toBe('');
+  }, 90_000);
+
+  it('re-checks from "إعادة الفحص", showing the checking line meanwhile', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__lines = [];
+      new MutationObserver(() => w.__lines.push(document.getElementById('st-env')!.textContent)).observe(document.getElementById('st-env')!, { childList: true });
+    });
+    await page.click('#st-env [data-env="refresh"]');
+    await until(() => boxView(page, '#st-env'), (s) => s.rows.length === 5, 60_000, 'the new report');
+    expect(await page.evaluate(() => (window as any).__lines)).toContain('فحص البرامج بالجهاز…');
+  }, 90_000);
+
+  it('installs the engine from its button, streaming the log into every box in the page, and turns the row ready', async () => {
+    // A second box, as the welcome wizard makes one, and a box that already left the page.
+    await page.evaluate(() => {
+      const w = window as any;
+      const second = Object.assign(document.createElement('div'), { id: 'env-two' });
+      document.body.append(second);
+      w.__qnStudio.R.renderEnv(second);
+      const gone = Object.assign(document.createElement('div'), { id: 'env-gone' });
+      document.body.append(gone);
+      w.__qnStudio.R.renderEnv(gone);
+      gone.remove();
+      w.__gone = gone;
+    });
+    await until(() => boxView(page, '#env-two'), (s) => s.rows.length === 5, 10_000, 'the second box');
+    await page.click('#st-env .env-row[data-id="engine"] button');
+
+    const during = await until(() => boxView(page, '#env-two'), (s) => s.log.includes('تثبيت Remotion'), 60_000, 'the install log');
+    const first = await boxView(page, '#st-env');
+    for (const v of [first, during]) {
+      expect(v.rows.find((r) => r.id === 'engine')!.button).toBe('يثبت… (disabled) (spinner)');
+      expect(v.rows.find((r) => r.id === 'whisper')!.button).toBe('تثبيت (disabled)');
+      expect(v.logDir).toBe('ltr');
+    }
+    expect(await page.$eval('#st-env [data-env="refresh"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+
+    const done = await until(() => boxView(page, '#st-env'), (s) => s.rows.find((r) => r.id === 'engine')?.button === null, 240_000, 'the engine ready');
+    expect(done.rows.find((r) => r.id === 'engine')!.badge).toBe(REMOTION_VERSION);
+    expect(done.log).toContain('المحرك جاهز.');
+    const other = await boxView(page, '#env-two');
+    expect(other.log).toBe(done.log);
+    expect(other.rows.find((r) => r.id === 'engine')!.badge).toBe(REMOTION_VERSION);
+    expect(
+      await page.evaluate(() => {
+        const w = window as any;
+        return { engineInstalled: w.__qnStudio.S.engineInstalled, gone: w.__gone.textContent.includes('المحرك جاهز.') };
+      }),
+    ).toEqual({ engineInstalled: true, gone: false });
+    // The host agrees.
+    expect(await page.evaluate(() => (window as any).qn.engineStatus())).toMatchObject({ installed: true });
+  }, 300_000);
+});
