@@ -162,6 +162,9 @@ describe('the updater against a loopback feed', () => {
     u.init();
     expect(u.getState()).toMatchObject({ state: 'idle', version: '1.2.0', configured: true, packaged: true });
     expect(await u.check()).toMatchObject({ state: 'available', next: '1.3.0', notes: 'تصدير **أسرع**' });
+    // A check while the download starts starts no second one.
+    expect((await u.check()).state).toBe('available');
+    expect(feed.requests).toEqual(['/feed/latest.json']);
     await untilState(u, 'ready');
     expect(u.getState()).toMatchObject({ state: 'ready', next: '1.3.0', notes: 'تصدير **أسرع**' });
     expect(files()).toEqual(['quarnel-1.3.0-linux-x64.exe']);

@@ -116,4 +116,54 @@ describe('the environment page', () => {
     // The host agrees.
     expect(await page.evaluate(() => (window as any).qn.engineStatus())).toMatchObject({ installed: true });
   }, 300_000);
+
+  it.each<[string, string[], string[], string]>([
+    ['every install works', [], ['node', 'ffmpeg', 'python', 'engine'], 'خلص تجهيز البيئة'],
+    ['a required one fails', ['ffmpeg'], ['node', 'ffmpeg'], 'ما اكتمل تثبيت ffmpeg. شوف السجل'],
+    ['an optional one fails', ['python'], ['node', 'ffmpeg', 'python', 'engine'], 'خلص تجهيز البيئة'],
+  ])('installs all in order, counting every item it installs, when %s', async (_name, failing, order, said) => {
+    // The host's answers stand in for a machine that has nothing yet.
+    const items = (await page.evaluate(() => (window as any).qn.envCheck())).items.map((i: any) => ({ ...i, ok: false, version: null }));
+    await page.evaluate(
+      (base, fail) => {
+        const w = window as any;
+        const ok: Record<string, boolean> = {};
+        w.__calls = [];
+        w.__qnStudio.standIns.envCheck = async () => ({
+          winget: true,
+          items: base.map((i: any) => ({ ...i, ok: !!ok[i.id], version: ok[i.id] ? '1.0.0' : null })),
+        });
+        w.__qnStudio.standIns.envInstall = async (_real: unknown, id: string) => {
+          w.__calls.push(id);
+          await new Promise((r) => setTimeout(r, 60));
+          if (fail.includes(id)) return false;
+          ok[id] = true;
+          return true;
+        };
+        w.__qnStudio.R.renderEnv(document.getElementById('st-env'), true);
+      },
+      items,
+      failing,
+    );
+    const before = await until(() => boxView(page, '#st-env'), (s) => s.all.startsWith('ثبّت كل الضروري'), 10_000, 'the install-all button');
+    expect(before.all).toBe('ثبّت كل الضروري (4)إعادة الفحص');
+    expect(before.rows.map((r) => r.button)).toEqual(['تثبيت', 'تثبيت', 'تثبيت', 'ثبّت Python أول (disabled)', 'ثبّت Node.js أول (disabled)']);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__toasts = [];
+      if (w.__toastsSeen) return;
+      w.__toastsSeen = true;
+      const t = document.getElementById('toast')!;
+      new MutationObserver(() => w.__toasts.push(t.textContent)).observe(t, { childList: true });
+    });
+    await page.click('#st-env [data-env="all"]');
+    const toasts = await until(() => page.evaluate(() => (window as any).__toasts as string[]), (t) => t.length > 0, 20_000, 'the toast');
+    expect(toasts).toEqual([said]);
+    expect(await page.evaluate(() => (window as any).__calls)).toEqual(order);
+    await page.evaluate(() => {
+      const st = (window as any).__qnStudio.standIns;
+      delete st.envCheck;
+      delete st.envInstall;
+    });
+  });
 });

@@ -99,10 +99,11 @@ export class Updater {
     return { ...this.st, configured: !!this.feed(), packaged: this.deps.packaged };
   }
 
-  /** Checks now, unless a check, a download or a finished download is there; answers the state. */
+  /** Checks now, unless a check, a download or a finished download is under way or there; answers the state. */
   async check(): Promise<UpdateState> {
     const feed = this.feed();
-    if (!feed || ['checking', 'downloading', 'ready'].includes(this.st.state)) return { ...this.st };
+    // "available" too: its download is starting, and a second check would start another.
+    if (!feed || ['checking', 'available', 'downloading', 'ready'].includes(this.st.state)) return { ...this.st };
     this.set({ state: 'checking' });
     try {
       const latest = parseFeed(await getJson(latestUrl(feed)));

@@ -3,7 +3,8 @@
 // dialog's environment page and in the welcome wizard's environment step; every box in the page
 // shows one report, one install at a time and the same log.
 import type { EnvReport, InstallLogLine } from '../../common/environment.js';
-import { R, S, call, esc, hostMessage, icon, onNotice, provide, toast } from '../kernel/index.js';
+import { R, S, esc, hostMessage, icon, onNotice, provide, toast } from '../kernel/index.js';
+import { hostCall } from '../studio/dev.js';
 import { appendLog, envBadge, envButton, envItem, installAllPlan, missingRequired } from './env-rules.js';
 import { ENVT } from './texts.js';
 
@@ -82,7 +83,7 @@ function wire(box: HTMLElement): void {
 /** Asks the host for a new report and holds it; answers the failure's text, or null. */
 async function checkNow(): Promise<string | null> {
   try {
-    const r = await call<EnvReport>('envCheck');
+    const r = await hostCall<EnvReport>('envCheck');
     if (r && Array.isArray(r.items)) ENV.data = r;
     return null;
   } catch (err) {
@@ -113,7 +114,7 @@ export async function envInstall(id: string): Promise<boolean> {
   ENV.busy = id;
   for (const b of liveBoxes()) logs.set(b, '');
   paintAll();
-  const ok = await call('envInstall', id).then(
+  const ok = await hostCall('envInstall', id).then(
     (r) => r === true,
     (err) => {
       onLogLine({ id, line: hostMessage(err) });
