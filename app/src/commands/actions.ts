@@ -107,10 +107,10 @@ export async function fileSave(): Promise<void> {
   toast(CX.savedToast);
 }
 
-/** Delete: a selected element is hidden (again: shown), else a selected transition goes, else the clips. */
+/** Delete: a selected element is hidden (a hidden one stays so), else a selected transition goes, else the clips. */
 export function delAction(ripple: boolean): void {
   if (E.elSel) {
-    need('toggleElementHidden')?.();
+    need('toggleElementHidden')?.(true);
     return;
   }
   const tr = E.trSel;
@@ -225,7 +225,7 @@ export const ACTIONS: readonly Action[] = [
     if (elFocus()) {
       if (ready('copyElement', 'toggleElementHidden')) {
         R.copyElement!();
-        R.toggleElementHidden!();
+        R.toggleElementHidden!(true);
       }
     } else need('cutSelected')?.();
   }, ['Ctrl+X']),

@@ -270,6 +270,26 @@ export interface Hooks {
   renderInspector: Fn;
   /** Repaints the inspector's keyed values at the playhead. */
   refreshInspectorValues: Fn;
+  /** A clip property's value at the playhead (its keys when it has them, else its stored value or default). */
+  getProp: Fn<[clip: Clip, name: string], number>;
+  /** Writes a clip property at the playhead: into the key there (or a new key) when keyed, else into `props`. No transaction. */
+  setProp: Fn<[clip: Clip, name: string, value: number]>;
+  /** The value of a clip key list at a frame; `base` when the list is empty or missing. */
+  kfVal: Fn<[keys: Keyframe[] | null | undefined, f: number, base: number], number>;
+  /** The markup of one keyframe lane; the inspector panel's listeners run its clicks, drags and menu. */
+  laneHtml: Fn<[keys: Keyframe[], length: number, playhead: number, owner: { kind: 'clip' | 'el'; name: string }], string>;
+  /** The inspector's collapsible section (open unless told otherwise, or as the user last left it). */
+  inspectorSection: Fn<[title: string, body: string, open?: boolean], string>;
+  /** Paints the selected transition's inspector into the panel instead of its own content. */
+  renderTransitionInspector: Fn<[panel: HTMLElement]>;
+  /** The markup of a visual clip's effects section, placed after its colour section. */
+  clipFxSection: Fn<[clip: Clip], string>;
+  /** Solos an element in the preview, or ends the solo. */
+  toggleSolo: Fn<[key: string]>;
+  /** Removes an added element (and its changes) from its shot. */
+  deleteAdd: Fn<[sel: ElementSel]>;
+  /** Locks or unlocks an element of the selection's shot (else the advanced mode's), as one step. */
+  toggleElementLock: Fn<[key: string]>;
   /** Asks the preview again for the selected element's box, shortly. */
   requestElRectSoon: Fn;
   /** Asks for the layers panel's element list again, shortly. */
@@ -356,7 +376,8 @@ export interface Hooks {
   pasteElement: Fn;
   pasteElementAttrs: Fn;
   duplicateElement: Fn;
-  toggleElementHidden: Fn;
+  /** Hides or shows the selected element; with `hideOnly` (Delete, cut) a hidden one stays hidden. */
+  toggleElementHidden: Fn<[hideOnly?: boolean]>;
   /** Moves the selected elements by composition pixels. */
   nudgeElement: Fn<[dx: number, dy: number]>;
   /** Whether an element lies on the element clipboard. */
