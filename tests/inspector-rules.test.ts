@@ -244,7 +244,7 @@ describe('toggleGlobal', () => {
     expect(toggleGlobalIn(edl, 's1', 'Square:a')).toBe('removed');
     expect(edl.elements!['*']).toBeUndefined();
     // What was moved stays gone from the shot too.
-    expect(edl.elements!.s1!['Square:a']!.props).toEqual({ x: 3, y: 4 });
+    expect((edl.elements!.s1!['Square:a'] as any).props).toEqual({ x: 3, y: 4 });
   });
 
   it('an element without changes gets an empty all-shots entry; a transform of offsets alone copies nothing', () => {
