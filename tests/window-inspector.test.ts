@@ -124,6 +124,24 @@ describe('the clip inspector', () => {
     await until(() => readEdl().clips.find((c: any) => c.id === 'tx1')?.dur, (d) => d === 2, 5000, 'the saved duration');
   });
 
+  it('"الألوان" starts closed and stays as the user or a workspace leaves it across repaints', async () => {
+    await reset();
+    await textClip();
+    const colours = () => page.evaluate(() => [...document.querySelectorAll<HTMLDetailsElement>('#inspector details')].find((d) => d.querySelector('summary')!.textContent === 'الألوان')!.open);
+    const repaint = () => page.evaluate(() => (window as any).__qnStudio.R.edit((edl: any) => edl.markers.push({ f: 1, label: 'm', color: '#fff' })));
+    expect(await colours()).toBe(false);
+    await page.click('[data-ws="color"]');
+    await until(colours, (o) => o, 5000, 'the section opened by the workspace');
+    await rest();
+    await repaint();
+    expect(await colours()).toBe(true);
+    await page.click('[data-ws="edit"]');
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#inspector summary')].find((s) => s.textContent === 'الألوان')!.click());
+    await rest();
+    await repaint();
+    expect(await colours()).toBe(false);
+  });
+
   it('◆ keys a property at the playhead, shows its lane, and the box follows the playhead between keys', async () => {
     await reset();
     await textClip();
@@ -249,6 +267,22 @@ describe('the element inspector', () => {
     expect((await undoLabels()).slice(-2)).toEqual(['كيفريم عنصر', 'حذف كيفريم']);
   });
 
+  it('keyed values follow the playhead in place, never over the box being typed into', async () => {
+    await reset();
+    await page.evaluate(() => (window as any).__qnStudio.R.edit((edl: any) => (edl.elements = { s1: { 'Square:a': { kf: { $x: [{ f: 0, v: 0, e: 'linear' }, { f: 40, v: 100, e: 'linear' }] } } } })));
+    await selectSquare();
+    const x = () => page.$eval('#inspector input[data-ech="$x"]', (e) => (e as HTMLInputElement).value);
+    expect(await x()).toBe('25');
+    await page.focus('#inspector input[data-ech="$x"]');
+    await page.evaluate(() => (window as any).__qnStudio.R.seek(20));
+    await rest();
+    expect(await x()).toBe('25');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.evaluate(() => (window as any).__qnStudio.R.seek(30));
+    await until(x, (v) => v === '75', 5000, 'the value at frame 30');
+    expect(await page.$eval('#inspector .lane[data-name="$x"] .lane-ph', (e) => (e as HTMLElement).style.left)).toBe('50%');
+  });
+
   it('asking Claude fills the note, clears the target, shows the Claude tab and focuses the note; nothing is sent', async () => {
     await reset();
     await selectSquare();
@@ -284,6 +318,21 @@ describe('the element inspector', () => {
     await page.click('#inspector [data-ea="hide"]');
     expect(await entry()).toBeNull();
     expect((await undoLabels()).slice(-2)).toEqual(['إخفاء عنصر', 'إظهار عنصر']);
+  });
+
+  it('"⇤" with one element puts its left edge on the picture\'s, as one step; distributing needs three', async () => {
+    await reset();
+    await selectSquare();
+    expect(await page.$$eval('#inspector [data-al]', (b) => b.filter((x) => (x as HTMLButtonElement).disabled).map((x) => (x as HTMLElement).dataset.al))).toEqual(['dh', 'dv']);
+    await page.evaluate(() => (document.querySelector('#inspector [data-al="l"]') as HTMLElement).click());
+    // The square is an HTML element: its offset is in the composition's pixels.
+    expect((await entry())?.tf?.x).toBeCloseTo(-SQUARES.a.x, 0);
+    expect((await undoLabels()).at(-1)).toBe('محاذاة عناصر');
+    const left = await page.evaluate(() => {
+      const { R } = (window as any).__qnStudio;
+      return R.stageRect().left + R.compRect().x;
+    });
+    await until(() => page.$eval('#elbox', (e) => e.getBoundingClientRect().left), (x) => Math.abs(x - left) < 1.5, 10_000, 'the box at the left edge');
   });
 
   it('a 10-event slider drag is one undo step and one save', async () => {

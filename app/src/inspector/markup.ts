@@ -16,10 +16,23 @@ export function rememberSection(title: string, open: boolean): void {
   opened.set(sectionKey(title), open);
 }
 
+/**
+ * A section's toggle event: one that leaves the state it was painted with (the user's click, or a
+ * workspace opening it) is remembered; the toggle that painting an open section itself queues is not.
+ */
+export function onSectionToggle(ev: Event): void {
+  const d = ev.target as HTMLDetailsElement | null;
+  if (!(d instanceof HTMLDetailsElement) || !d.classList.contains('sec')) return;
+  const now = d.open ? '1' : '0';
+  if (now === d.dataset.open) return;
+  d.dataset.open = now;
+  rememberSection(d.querySelector('summary')?.textContent ?? '', d.open);
+}
+
 /** A collapsible section, open unless told otherwise (or the user last left it so). */
 export function section(title: string, body: string, open = true): string {
   const isOpen = opened.get(sectionKey(title)) ?? open;
-  return `<details class="sec"${isOpen ? ' open' : ''}><summary>${esc(title)}</summary><div class="sec-body">${body}</div></details>`;
+  return `<details class="sec" data-open="${isOpen ? 1 : 0}"${isOpen ? ' open' : ''}><summary>${esc(title)}</summary><div class="sec-body">${body}</div></details>`;
 }
 
 /** Frames as seconds at the episode's rate, rounded to two decimals. */

@@ -6,7 +6,7 @@ import { clipHtml, manyHtml, noEdlHtml, noteClipRows, nothingHtml, onClipChange,
 import { applyElInput, elementHtml, noteElementRows, onElementClick, onElementListClick } from './element.js';
 import { settleGesture, startScrub } from './gesture.js';
 import { wireLanes } from './lanes.js';
-import { rememberSection } from './markup.js';
+import { onSectionToggle } from './markup.js';
 
 const panel = () => $('#inspector');
 
@@ -74,13 +74,7 @@ function onChange(ev: Event): void {
 }
 
 function onClick(ev: MouseEvent): void {
-  const summary = (ev.target as Element | null)?.closest('summary');
-  if (summary) {
-    const details = summary.parentElement as HTMLDetailsElement | null;
-    // The state after this click's toggle, kept for the next paints of the panel.
-    if (details) rememberSection(summary.textContent ?? '', !details.open);
-    return;
-  }
+  if ((ev.target as Element | null)?.closest('summary')) return;
   if (onElementListClick(ev)) return;
   if (E.elSel) onElementClick(ev);
   else onClipClick(ev);
@@ -107,5 +101,7 @@ export function wirePanel(): void {
   box.addEventListener('change', onChange);
   box.addEventListener('click', onClick);
   box.addEventListener('pointerdown', onPress);
+  // Toggle events do not bubble: the panel hears them on their way down.
+  box.addEventListener('toggle', onSectionToggle, true);
   wireLanes(box);
 }
