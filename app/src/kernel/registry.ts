@@ -274,8 +274,6 @@ export interface Hooks {
   getProp: Fn<[clip: Clip, name: string], number>;
   /** Writes a clip property at the playhead: into the key there (or a new key) when keyed, else into `props`. No transaction. */
   setProp: Fn<[clip: Clip, name: string, value: number]>;
-  /** The value of a clip key list at a frame; `base` when the list is empty or missing. */
-  kfVal: Fn<[keys: Keyframe[] | null | undefined, f: number, base: number], number>;
   /** The markup of one keyframe lane; the inspector panel's listeners run its clicks, drags and menu. */
   laneHtml: Fn<[keys: Keyframe[], length: number, playhead: number, owner: { kind: 'clip' | 'el'; name: string }], string>;
   /** The inspector's collapsible section (open unless told otherwise, or as the user last left it). */
