@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { run } from '../app/lib/tools/run.js';
 import type { Studio } from './helpers/studio.js';
 import { openFromHome, recordStatuses, settled, studioWithTwo, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { timelinePage } from './window-timeline-page.js';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 
@@ -23,22 +24,8 @@ describe('the timeline panel', () => {
   /** The id the host gave the episode's one shot clip. */
   let shot: string;
 
-  const st = <T>(fn: (s: any) => T) => page.evaluate(`(${fn.toString()})(window.__qnStudio)`) as Promise<T>;
-  const rect = (sel: string) =>
-    page.$eval(sel, (e) => {
-      const r = e.getBoundingClientRect();
-      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
-    });
+  const { st, rect, pressAt } = timelinePage(() => page);
   const refreshes = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-  /** Presses the primary (or another) button at a point, with modifier keys held. */
-  async function pressAt(x: number, y: number, opts: { button?: 'left' | 'right'; mods?: string[] } = {}): Promise<void> {
-    for (const m of opts.mods ?? []) await page.keyboard.down(m as any);
-    await page.mouse.move(x, y);
-    await page.mouse.down({ button: opts.button ?? 'left' });
-    await page.mouse.up({ button: opts.button ?? 'left' });
-    for (const m of opts.mods ?? []) await page.keyboard.up(m as any);
-  }
 
   /** Stands in for the drags of later parts: each records its call. */
   const standInDrags = () =>
@@ -434,12 +421,17 @@ describe('the timeline panel', () => {
       expect(await calls()).toEqual([]);
     });
 
-    it('does nothing for a press of another button', async () => {
+    it('does nothing for a press of another button: the clip menu answers it', async () => {
       await st((s) => s.R.selectOnly('au'));
       await clearCalls();
       await pressAt(...mid(await block('tx')), { button: 'right' });
       expect(await calls()).toEqual([]);
-      expect(await sel()).toEqual(['au']);
+      // The clip's own menu selects the clip it opened on.
+      expect(await sel()).toEqual(['tx']);
+      expect(await page.$eval('#ctx-menu', (m) => m.classList.contains('hidden'))).toBe(false);
+      const head = await rect('#tl-heads .th-ruler');
+      await pressAt(head.left + 5, head.top + 5);
+      expect(await page.$eval('#ctx-menu', (m) => m.classList.contains('hidden'))).toBe(true);
     });
 
     it('an empty part of a row starts the marquee; a transition mark selects the transition first', async () => {

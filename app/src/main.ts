@@ -14,7 +14,6 @@ import './studio/index.js';
 import './commands/index.js';
 import './timeline/index.js';
 import './timeline/drags.js';
-import './timeline/fill-ins.js';
 import './timeline/extras.js';
 import './elements/index.js';
 import './inspector/index.js';

@@ -1,7 +1,7 @@
 // The one registry of functions that a later window module fills in, replaces or wraps. Callers
 // look a function up here at the moment they call it, so a replacement installed by a module that
 // loads later still reaches calls made from modules that loaded before it.
-import type { Clip, ClipDraft, Edl, ElementDupe, ElementEntry, Keyframe, Marker, ShotElements, Track, TrackKind } from '../../common/edl/index.js';
+import type { Clip, ClipDraft, Edl, ElementDupe, ElementEntry, InOut, Keyframe, Marker, ShotElements, Track, TrackKind } from '../../common/edl/index.js';
 import type { PreviewReport, Rect } from '../../common/frame-messages.js';
 import type { TextTemplate } from '../timeline/templates.js';
 import type { ElementSel, Target } from './state.js';
@@ -158,8 +158,6 @@ export interface Hooks {
   clipFromItem: Fn<[item: Record<string, unknown>, frame: number], ClipDraft | null>;
   /** Makes a library tile drag its item and add it at the playhead on double-click. */
   dragItem: Fn<[tile: HTMLElement, item: Record<string, unknown>]>;
-  /** One edit adding a clip (to a free track when it names none) and selecting it. */
-  addClip: Fn<[clip: ClipDraft, opts?: { prefer?: string; inspect?: boolean }]>;
   shuttleStop: Fn;
   seek: Fn<[frame: number]>;
   mainTrack: Fn<[], Track | null>;
@@ -191,6 +189,34 @@ export interface Hooks {
   setOut: Fn<[frame: number]>;
   /** Lifts the In/Out range, or extracts it when `close` (closing the gap). */
   liftExtract: Fn<[close: boolean]>;
+  // Timeline editor: operations on clips and tracks, and the shared reads of the editing commands.
+  /** Inside an open edit: a track of the kind free over [start, start + len) (a new one when none is); answers its id. */
+  freeTrack: Fn<[kind: TrackKind, start: number, len: number, prefer?: string | null], string>;
+  /** One edit adding a clip (new id, a free track unless it names one) and selecting only it; answers its id. */
+  addClip: Fn<[clip: ClipDraft, opts?: { prefer?: string | null; inspect?: boolean }], string | null>;
+  /** The track row (null below the last) and the fractional frame under a pointer position. */
+  dropInfo: Fn<[clientX: number, clientY: number], { track: Track | null; frame: number }>;
+  firstAudio: Fn<[], Track | null>;
+  /** The targeted tracks that are not locked, in list order. */
+  targetTracks: Fn<[], Track[]>;
+  /** On a track, the enabled clip under the frame, else a switched-off one there. */
+  clipAt: Fn<[trackId: string, frame: number], Clip | null>;
+  /** Inside an open edit: cuts frames [a, b) out of the tracks. */
+  cutRange: Fn<[trackIds: readonly string[], a: number, b: number]>;
+  /** Inside an open edit: moves what follows a clip by `delta` from `from` on (all unlocked tracks for the main track). */
+  rippleAfter: Fn<[clip: Clip, from: number, delta: number]>;
+  /** 0, the end and the clip edges of the targeted tracks, sorted. */
+  editPoints: Fn<[], number[]>;
+  /** The open edit's In and Out, or an empty record. */
+  io: Fn<[], InOut>;
+  /** One edit giving the selected clips a label colour (#rrggbb), or none for the default. */
+  setLabelColor: Fn<[color: string | null]>;
+  /** Applies the speed dialog to its clips as one step and closes it. */
+  applySpeedDialog: Fn;
+  /** Transitions: the touching pairs of a track's picture clips, in start order. */
+  adjacentPairs: Fn<[trackId: string], [Clip, Clip][]>;
+  /** Transitions: inside an open edit, joins two clips with a transition (replacing one on the pair); answers it. */
+  addTransition: Fn<[a: Clip, b: Clip, type: string, dur?: number], { id: string }>;
   // Inspectors and element editing.
   onSelectionChanged: Fn;
   renderLayers: Fn;

@@ -1,7 +1,9 @@
 // The timeline editor: the edit state with its one transaction, undo and saving, the reads over the
 // edit, the clip selection, the drawing with its zoom and playhead, the pointer dispatcher, the drag
-// tracker, snapping and ripple. Loaded after the studio view and the commands, so its functions fill
-// the registry before the first episode opens.
+// tracker, snapping and ripple; the operations on clips and tracks with the heads, the menus and
+// the drop target; the tools, the editing commands, the shuttle and the speed dialog. Loaded after
+// the studio view and the commands, so its functions fill the registry before the first episode
+// opens.
 import { provide } from '../kernel/index.js';
 import { afterSync, commit, edit, fileSave, flushSave, pushUndo, redo, scheduleSave, setSaveState, syncPlayer, undo } from './edit.js';
 import { drawRuler, drawWaves, needPeaks } from './canvas.js';
@@ -13,6 +15,12 @@ import { neighbor, srcLimit } from './limits.js';
 import { rippleShift, snapLine, snapPoints, snapTo } from './snap.js';
 import { track } from './track.js';
 import { fitTimeline, frameAt, setZoom, syncZoomSlider, zoomBounds } from './zoom.js';
+import { addClip, addMarker, addText, addTrack, copySelected, deleteSelected, dropInfo, duplicateSelected, freeTrack, paste, razor, splitClip } from './operations.js';
+import * as C from './commands.js';
+import { applySpeedDialog, openSpeedDialog } from './speed.js';
+import './heads.js';
+import './menus.js';
+import './tools.js';
 
 provide('edit', edit);
 provide('pushUndo', pushUndo);
@@ -69,3 +77,52 @@ provide('fitTimeline', fitTimeline);
 provide('syncZoomSlider', syncZoomSlider);
 provide('startScrub', startScrub);
 provide('markerAt', markerAt);
+
+provide('splitClip', splitClip);
+provide('razor', razor);
+provide('deleteSelected', deleteSelected);
+provide('copySelected', copySelected);
+provide('paste', paste);
+provide('duplicateSelected', duplicateSelected);
+provide('addMarker', addMarker);
+provide('freeTrack', freeTrack);
+provide('addTrack', addTrack);
+provide('addClip', addClip);
+provide('addText', addText);
+provide('dropInfo', dropInfo);
+
+provide('firstAudio', C.firstAudio);
+provide('targetTracks', C.targetTracks);
+provide('clipAt', C.clipAt);
+provide('cutRange', C.cutRange);
+provide('rippleAfter', C.rippleAfter);
+provide('editPoints', C.editPoints);
+provide('io', C.io);
+provide('addEdit', C.addEdit);
+provide('rippleTrimToPlayhead', C.rippleTrimToPlayhead);
+provide('extendEdit', C.extendEdit);
+provide('setIn', C.setIn);
+provide('setOut', C.setOut);
+provide('clearIO', C.clearIO);
+provide('markClip', C.markClip);
+provide('liftExtract', C.liftExtract);
+provide('audioCrossfade', C.audioCrossfade);
+provide('gotoEdit', C.gotoEdit);
+provide('gotoMarker', C.gotoMarker);
+provide('selectAtPlayhead', C.selectAtPlayhead);
+provide('nudge', C.nudge);
+provide('moveTrack', C.moveTrack);
+provide('cutSelected', C.cutSelected);
+provide('pasteInsert', C.pasteInsert);
+provide('pasteAttributes', C.pasteAttributes);
+provide('toggleEnable', C.toggleEnable);
+provide('groupSelected', C.groupSelected);
+provide('ungroupSelected', C.ungroupSelected);
+provide('toggleLink', C.toggleLink);
+provide('setLabelColor', C.setLabelColor);
+provide('editMarker', (m) => void C.editMarker(m));
+provide('shuttle', C.shuttle);
+provide('shuttleStop', C.shuttleStop);
+provide('shuttleOn', C.shuttleOn);
+provide('openSpeedDialog', openSpeedDialog);
+provide('applySpeedDialog', applySpeedDialog);

@@ -2,7 +2,7 @@
 // none while no edit is open. Times read through `startOf`, `durOf` and `speedOf`, which take the
 // edit reader's defaults for a value that is not a finite number, so one bad clip cannot spread NaN
 // through the drawing.
-import { DEFAULT_PROPS, TRACK_HEIGHT, fileName, type Clip, type Track } from '../../common/edl/index.js';
+import { DEFAULT_PROPS, TRACK_HEIGHT, fileName, type Clip, type Edl, type Track } from '../../common/edl/index.js';
 import { E } from '../kernel/state.js';
 import { TL } from './texts.js';
 
@@ -58,17 +58,24 @@ export function kindOf(c: Clip): 'audio' | 'video' {
   return c.type === 'audio' ? 'audio' : 'video';
 }
 
+/** Of a list of tracks, the one flagged main, else the first video track. */
+export function mainOf(list: readonly Track[]): Track | null {
+  return list.find((t) => t.main) ?? list.find((t) => t.kind === 'video') ?? null;
+}
+
 /** The track flagged main, else the first video track. */
 export function mainTrack(): Track | null {
-  const list = tracks();
-  return list.find((t) => t.main) ?? list.find((t) => t.kind === 'video') ?? null;
+  return mainOf(tracks());
+}
+
+/** Of a list of tracks, the first audio track. */
+export function firstAudioOf(list: readonly Track[]): Track | null {
+  return list.find((t) => t.kind === 'audio') ?? null;
 }
 
 /** The latest clip end, switched-off clips included; 0 without clips. */
 export function edlEnd(): number {
-  let end = 0;
-  for (const c of E.edl?.clips ?? []) end = Math.max(end, endOf(c));
-  return end;
+  return endIn(E.edl);
 }
 
 /** The clip has at least one key list with keys. */
@@ -94,10 +101,18 @@ export function clipLabel(c: Clip): string {
   return c.label || (c.src ? fileName(c.src) : '') || c.type;
 }
 
-/** Whether cut, trim, lift and extract work on a track: its own flag, else the main track and the first audio track. */
-export function isTarget(t: Track): boolean {
+/**
+ * Whether cut, trim, lift and extract work on a track of `list` (the open edit's by default): its
+ * own flag, else the main track and the first audio track.
+ */
+export function isTarget(t: Track, list: readonly Track[] = tracks()): boolean {
   if (typeof t.target === 'boolean') return t.target;
-  return !!t.main || t === tracks().find((x) => x.kind === 'audio');
+  return !!t.main || t === firstAudioOf(list);
+}
+
+/** The targeted tracks of an edit that are not locked, in list order. */
+export function targetsOf(edl: Edl): Track[] {
+  return edl.tracks.filter((t) => !t.locked && isTarget(t, edl.tracks));
 }
 
 /** The clip of the main track under a frame: the first with start ≤ frame < end. */
@@ -107,14 +122,26 @@ export function mainClipAt(frame: number): Clip | null {
   return (E.edl?.clips ?? []).find((c) => c.track === main.id && startOf(c) <= frame && frame < endOf(c)) ?? null;
 }
 
-/** In and Out as the half-open range [first, end): In else 0, Out else the edit's end; null when neither is set or it is empty. */
-export function ioRange(): { first: number; end: number } | null {
-  const io = E.edl?.io;
+/** The latest clip end of an edit. */
+export function endIn(edl: Edl | null): number {
+  let end = 0;
+  for (const c of edl?.clips ?? []) end = Math.max(end, endOf(c));
+  return end;
+}
+
+/** In and Out of an edit as the half-open range [first, end): In else 0, Out else the edit's end; null when neither is set or it is empty. */
+export function ioOf(edl: Edl | null, end = endIn(edl)): { first: number; end: number } | null {
+  const io = edl?.io;
   if (!io) return null;
   const i = finite(io.i) ? io.i : undefined;
   const o = finite(io.o) ? io.o : undefined;
   if (i === undefined && o === undefined) return null;
   const first = i ?? 0;
-  const end = o ?? edlEnd();
-  return end > first ? { first, end } : null;
+  const last = o ?? end;
+  return last > first ? { first, end: last } : null;
+}
+
+/** The open edit's In/Out range. */
+export function ioRange(): { first: number; end: number } | null {
+  return ioOf(E.edl);
 }
