@@ -184,6 +184,132 @@ describe('timeline operations and editing commands', () => {
     await saved((e) => e.tracks.length, (n) => n === 8, 'the tracks in edit.json');
   });
 
+  describe('the editing keys', () => {
+    const clipOf = (id: string) => page.evaluate((i) => (window as any).__qnStudio.E.edl.clips.find((c: any) => c.id === i), id);
+    const sel = () => st((s) => [...s.E.sel] as string[]);
+
+    it.each<[string, string[], string]>([
+      ['E without a selected clip', ['KeyE'], 'حدد مقطع أول'],
+      ['Q with the playhead on no clip\'s inside', ['KeyQ'], 'حط المؤشر داخل مقطع'],
+      ['Ctrl+G with fewer than two clips', ['Control', 'KeyG'], 'حدد مقطعين أو أكثر'],
+      ['Ctrl+Shift+D with no sound cut near and no sound selected', ['Control', 'Shift', 'KeyD'], 'ما في قطع صوت قريب'],
+      ['\' without In and Out', ['Quote'], 'حدد نقطة بداية (I) ونهاية (O) أول'],
+    ])('%s says why and records nothing', async (_what, keys, text) => {
+      await key(...keys);
+      expect([await toastText(page), await steps()]).toEqual([text, 0]);
+    });
+
+    it('D selects the targeted tracks\' clips under the playhead; Down and Up walk their edit points', async () => {
+      await seek(40);
+      await key('KeyD');
+      expect(await sel()).toEqual(['s1', 'au']);
+      await seek(10);
+      const walk: number[] = [];
+      for (const k of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp']) {
+        await key(k);
+        walk.push(await frame());
+      }
+      expect(walk).toEqual([90, 120, 149, 149, 120]);
+      expect(await steps()).toBe(0);
+    });
+
+    it('nudges with Alt and the arrows, never before frame 0, and moves a clip between tracks of its kind', async () => {
+      await clickClip('tx');
+      await key('Alt', 'ArrowRight');
+      expect((await clipOf('tx')).start).toBe(31);
+      for (let i = 0; i < 7; i++) await key('Alt', 'Shift', 'ArrowLeft');
+      expect([(await clipOf('tx')).start, await lastLabel()]).toEqual([0, 'تحريك المقطع']);
+      const n = await steps();
+      await key('Alt', 'ArrowLeft');
+      expect(await steps()).toBe(n);
+      await key('Alt', 'ArrowDown');
+      await key('Alt', 'ArrowDown');
+      expect([(await clipOf('tx')).track, await lastLabel()]).toEqual(['V1', 'نقل لمسار ثاني']);
+      await key('Alt', 'ArrowUp');
+      await key('Alt', 'ArrowUp');
+      await key('Alt', 'ArrowUp');
+      expect([(await clipOf('tx')).track, await steps()]).toEqual(['V3', n + 5]);
+    });
+
+    it('switches clips off and on, groups and ungroups them, and unlinks a video\'s sound', async () => {
+      await load({ ...fixture(), clips: [...fixture().clips, { id: 'vd', track: 'V2', type: 'video', start: 10, dur: 40, src: tone, srcDur: 150 }] });
+      await clickClip('s2');
+      await key('Shift', 'KeyE');
+      expect([(await clipOf('s2')).disabled, await lastLabel()]).toEqual([true, 'تعطيل المقطع']);
+      await key('Shift', 'KeyE');
+      expect([(await clipOf('s2')).disabled, await lastLabel()]).toEqual([undefined, 'تفعيل المقطع']);
+      await clickClip('tx', ['Shift']);
+      await key('Control', 'KeyG');
+      expect(await toastText(page)).toBe('انجمعت 2 مقاطع: تتحرك سوا');
+      const g = (await clipOf('s2')).group;
+      expect([g, (await clipOf('tx')).group, await lastLabel()]).toEqual([expect.any(String), g, 'تجميع']);
+      // A click on one member selects the group; Ctrl+Shift+G takes it apart.
+      await key('Control', 'Shift', 'KeyA');
+      await clickClip('tx');
+      expect((await sel()).sort()).toEqual(['s2', 'tx']);
+      await key('Control', 'Shift', 'KeyG');
+      expect([(await clipOf('s2')).group, (await clipOf('tx')).group, await lastLabel()]).toEqual([undefined, undefined, 'فك التجميع']);
+      await key('Control', 'Shift', 'KeyA');
+      await clickClip('vd');
+      await key('Control', 'KeyL');
+      expect(await toastText(page)).toBe('انفصل صوت الفيديو لمسار صوت، وهم مربوطين');
+      const vd = await clipOf('vd');
+      const sound = await st((s) => s.E.edl.clips.find((c: any) => c.type === 'audio' && c.id !== 'au'));
+      expect([vd.mute, sound.group, sound.track, sound.start, sound.dur, sound.src, await lastLabel()]).toEqual([true, vd.group, 'A2', 10, 40, tone, 'فصل الصوت']);
+    });
+
+    it('X marks In and Out around the clip under the playhead, Shift+I and Shift+O go there, Ctrl+Shift+X clears them', async () => {
+      await seek(100);
+      await key('KeyX');
+      expect([await st((s) => s.E.edl.io), await lastLabel()]).toEqual([{ i: 90, o: 150 }, 'In/Out حول المقطع']);
+      await key('Shift', 'KeyI');
+      expect(await frame()).toBe(90);
+      await key('Shift', 'KeyO');
+      expect(await frame()).toBe(149);
+      await key('Control', 'Shift', 'KeyI');
+      expect(await st((s) => s.E.edl.io)).toEqual({ o: 150 });
+      await key('Control', 'Shift', 'KeyX');
+      expect([await st((s) => s.E.edl.io ?? null), await lastLabel()]).toEqual([null, 'مسح In/Out']);
+    });
+
+    it('Q and W trim to the playhead and close up; E extends the selected clip to it', async () => {
+      await seek(100);
+      await key('KeyQ');
+      expect([await frame(), await lastLabel()]).toEqual([90, 'قص البداية للمؤشر']);
+      expect((await spansOf('V1')).map((x) => x.slice(1))).toEqual([[0, 90], [90, 140]]);
+      // What was left of the second shot, from source frame 40, closed up to frame 90.
+      expect(await st((s) => s.E.edl.clips.find((c: any) => c.track === 'V1' && c.start === 90).in)).toBe(40);
+      expect((await spansOf('A1')).map((x) => x.slice(1))).toEqual([[0, 90], [90, 110]]);
+      await seek(45);
+      await key('KeyW');
+      expect((await spansOf('V1')).map((x) => x.slice(1))).toEqual([[0, 45], [45, 95]]);
+      expect(await lastLabel()).toBe('قص النهاية للمؤشر');
+      await clickClip('tx');
+      await seek(80);
+      await key('KeyE');
+      expect([(await clipOf('tx')).dur, await lastLabel()]).toEqual([50, 'مد الحافة للمؤشر']);
+    });
+
+    it('goes from marker to marker with Shift+M and Ctrl+Shift+M, and says when there is none', async () => {
+      await load({ ...fixture(), markers: [{ f: 70, label: '', color: '#ffb340' }, { f: 20, label: '', color: '#ffb340' }] });
+      const seen: (number | string)[] = [];
+      for (const keys of [['Shift', 'KeyM'], ['Shift', 'KeyM'], ['Shift', 'KeyM'], ['Control', 'Shift', 'KeyM']]) {
+        await page.evaluate(() => document.getElementById('toast')!.classList.remove('on'));
+        await key(...keys);
+        seen.push((await toastText(page)) || (await frame()));
+      }
+      expect(seen).toEqual([20, 70, 'ما في علامة بعد المؤشر', 20]);
+      expect(await page.$eval('#toast', (t) => t.classList.contains('bad'))).toBe(false);
+    });
+
+    it('Ctrl+Shift+D fades both sides of the sound cut at the playhead', async () => {
+      await load({ ...fixture(), clips: [...fixture().clips.filter((c: any) => c.id !== 'au'), { id: 'a1', track: 'A1', type: 'audio', start: 0, dur: 60, src: tone }, { id: 'a2', track: 'A1', type: 'audio', start: 61, dur: 20, src: tone }] });
+      await seek(70);
+      await key('Control', 'Shift', 'KeyD');
+      expect([(await clipOf('a1')).fadeOut, (await clipOf('a2')).fadeIn, await lastLabel()]).toEqual([15, 10, 'انتقال صوت']);
+    });
+  });
+
   describe('the track heads', () => {
     const btn = (track: string, act: string) => `#tl-heads .th[data-track="${track}"] [data-act="${act}"]`;
     const trackOf = (id: string) => page.evaluate((t) => (window as any).__qnStudio.E.edl.tracks.find((x: any) => x.id === t), id);
