@@ -178,6 +178,8 @@ describe('the timeline panel', () => {
       return d.some((v, i) => i % 4 === 3 && v > 0);
     });
     expect(silent).toBe(false);
+    // The host's answer for the file with no sound may come after the sound's, on a busy machine.
+    await until(() => st((s) => s.E.peaks.get(s.E.edl.clips.find((c: any) => c.id === 'si').src) !== 'loading'), (done) => done, 10_000, 'the answer for the silent file');
     // Repaints and scrolling ask nothing more.
     await st((s) => {
       s.R.renderTimeline();
