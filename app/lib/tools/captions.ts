@@ -88,6 +88,89 @@ export async function workerRequest(req: unknown): Promise<Record<string, unknow
   };
 }
 
+/** How one worker run ended. */
+export interface WorkerOutcome {
+  /** Its result record (`done`), or null when it ended without one. */
+  done: Record<string, unknown> | null;
+  /** Its error record's text, then the error output that followed (the last 4000 characters). */
+  errText: string;
+  /** Its error record's text alone, or empty. */
+  errorRecord: string;
+  /** Its whole error output (the last 4000 characters). */
+  stderr: string;
+  code: number;
+  /** Why the program could not start, when it could not. */
+  startError?: string;
+  /** Ended for saying nothing for too long. */
+  stalled: boolean;
+}
+
+export interface WorkerRunOptions {
+  env: NodeJS.ProcessEnv;
+  /** Each progress record, as it comes. */
+  progress: (rec: Record<string, unknown>) => void;
+  stallMs?: number;
+  /** The started worker, for a caller that may have to kill it. */
+  onStart?: (worker: Worker) => void;
+}
+
+/**
+ * Runs `captions.py` once with one request and answers how it ended. A run that says nothing for
+ * `stallMs` is killed. Never throws.
+ */
+export function runCaptionsWorker(py: PythonCmd, script: string, args: Record<string, unknown>, o: WorkerRunOptions): Promise<WorkerOutcome> {
+  return new Promise<WorkerOutcome>((done) => {
+    let result: Record<string, unknown> | null = null;
+    let errText = '';
+    let errorRecord = '';
+    let stderr = '';
+    let stalled = false;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const arm = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => {
+        stalled = true;
+        worker?.kill();
+      }, o.stallMs ?? STALL_MS);
+      stall.unref?.();
+    };
+    const worker = startWorker(py.cmd, [...py.pre, script, JSON.stringify(args)], {
+      env: o.env,
+      onLine: (raw) => {
+        let rec: unknown;
+        try {
+          rec = JSON.parse(raw.trim());
+        } catch {
+          return;
+        }
+        if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return;
+        const r = rec as Record<string, unknown>;
+        if (r.done) {
+          result = r;
+        } else if (r.error !== undefined) {
+          errorRecord = String(r.error);
+          errText = errorRecord;
+        } else {
+          arm();
+          o.progress(r);
+        }
+      },
+      onError: (text) => {
+        errText = (errText + text).slice(-ERR_KEEP);
+        stderr = (stderr + text).slice(-ERR_KEEP);
+      },
+      onExit: (code, why) => {
+        if (stall) clearTimeout(stall);
+        done({ done: result, errText, errorRecord, stderr, code, startError: why, stalled });
+      },
+    });
+    if (worker) {
+      o.onStart?.(worker);
+      arm();
+    }
+  });
+}
+
 export class Captions {
   /** The running worker, or null; set while its Python is still being looked for too. */
   private capProc: Worker | 'starting' | null = null;
@@ -119,56 +202,18 @@ export class Captions {
       this.capProc = null;
       return { ok: false, error: NO_PYTHON };
     }
-    return new Promise<CaptionsAnswer>((done) => {
-      let segments: CaptionSegment[] | null = null;
-      let errText = '';
-      let stalled = false;
-      let stall: ReturnType<typeof setTimeout> | null = null;
-      const arm = () => {
-        if (stall) clearTimeout(stall);
-        stall = setTimeout(() => {
-          stalled = true;
-          worker?.kill();
-        }, this.deps.stallMs ?? STALL_MS);
-        stall.unref?.();
-      };
-      const worker = startWorker(py.cmd, [...py.pre, this.deps.script, JSON.stringify(args)], {
-        env: pythonEnv(this.deps.env?.() ?? process.env),
-        onLine: (raw) => {
-          const line = raw.trim();
-          let rec: unknown;
-          try {
-            rec = JSON.parse(line);
-          } catch {
-            return;
-          }
-          if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return;
-          const r = rec as Record<string, unknown>;
-          if (r.done) {
-            segments = Array.isArray(r.segments) ? (r.segments as CaptionSegment[]) : [];
-          } else if (r.error !== undefined) {
-            errText = String(r.error);
-          } else {
-            arm();
-            this.deps.progress(r);
-          }
-        },
-        onError: (text) => {
-          errText = (errText + text).slice(-ERR_KEEP);
-        },
-        onExit: (code, why) => {
-          if (stall) clearTimeout(stall);
-          this.capProc = null;
-          if (why !== undefined) done({ ok: false, error: PYTHON_FAILED + why });
-          else if (segments) done({ ok: true, segments });
-          else if (stalled) done({ ok: false, error: STALLED });
-          else done({ ok: false, error: lastLines(errText.trim() || `python خرج بكود ${code}`) });
-        },
-      });
-      if (worker && this.capProc === 'starting') {
-        this.capProc = worker;
-        arm();
-      }
+    const r = await runCaptionsWorker(py, this.deps.script, args, {
+      env: pythonEnv(this.deps.env?.() ?? process.env),
+      progress: this.deps.progress,
+      stallMs: this.deps.stallMs,
+      onStart: (w) => {
+        if (this.capProc === 'starting') this.capProc = w;
+      },
     });
+    this.capProc = null;
+    if (r.startError !== undefined) return { ok: false, error: PYTHON_FAILED + r.startError };
+    if (r.done) return { ok: true, segments: Array.isArray(r.done.segments) ? (r.done.segments as CaptionSegment[]) : [] };
+    if (r.stalled) return { ok: false, error: STALLED };
+    return { ok: false, error: lastLines(r.errText.trim() || `python خرج بكود ${r.code}`) };
   }
 }
