@@ -256,8 +256,7 @@ export const PENDING_METHODS = [
   'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset',
   'searchChat', 'episodeFiles', 'authStatus', 'login',
   // export, publishing and media tools
-  'pickBrand', 'searchSounds', 'getSound', 'publishGenerate', 'publishFrames', 'publishFonts',
-  'publishSave', 'shortsAnalyze', 'shortsCreate',
+  'pickBrand', 'searchSounds', 'getSound',
 ];
 
 export function pendingRows(names: string[], built: Set<string>): BridgeMethod[] {

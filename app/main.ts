@@ -4,7 +4,7 @@ import { bridge } from './bridge.js';
 import { FIRST_METHODS, HOST_METHODS, PENDING_METHODS, TOOL_METHODS, pendingRows, previewAllow, studioRoots, transferArgument } from './handlers.js';
 import { isStudioPath, rememberOutput } from './lib/studio-paths.js';
 import {
-  host, hooks, initSettings, loadSettings, projectsFolder, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink,
+  episodesRoot, host, hooks, initSettings, loadSettings, projectsFolder, rememberChannelDir, runtimeSettingsNow, saveSettings, scanChannel, send, setNoticeSink,
   studioMode, styleMode,
 } from './lib/host.js';
 import { initRunServices, run } from './lib/reports/index.js';
@@ -39,6 +39,11 @@ import { Updater, updaterMethods } from './lib/updater/index.js';
 import { APP_VERSION, PACKAGED } from './lib/version.js';
 import { isWindows } from './platform/index.js';
 import { runInstaller } from './shell/desktop.js';
+import { askJson, QUICK_MODEL } from './lib/claude/ask.js';
+import { createPublishCommands, type JsonAsk } from './lib/publish/index.js';
+import { createShortsCommands } from './lib/shorts/index.js';
+import { create as createProject } from './lib/projects/index.js';
+import { openPath } from './shell/desktop.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -208,6 +213,40 @@ const dictation = new Dictation({
 });
 const captions = new Captions({ python: () => pythonCmd(), script: extFile('captions.py'), progress: (rec) => send('captions-progress', rec) });
 
+// The publish kit and the shorts maker: one ask each on the light model, the kit's stills through
+// the exporter, and the shorts' transcription with the captions worker.
+const quickAsk: JsonAsk = (system, prompt) => askJson({ system, prompt, settings: runtimeSettingsNow(), model: QUICK_MODEL, effort: 'medium' });
+const publish = createPublishCommands({
+  current: () => host.current as Current | null,
+  profile: () => host.profile,
+  exporter,
+  queueBusy: () => exportQueue.busy(),
+  preview: () => preview,
+  ask: quickAsk,
+  addUsage: (u) => run().usage.addUsage(u),
+  track: (feature) => run().usage.track(feature),
+  send,
+  openFolder: (dir) => openPath(dir),
+  exportDir: () => exportCmds.suggested().dir,
+  projectFonts,
+});
+const shorts = createShortsCommands({
+  python: () => pythonCmd(),
+  script: extFile('captions.py'),
+  cacheDir: join(studioCacheDir(), 'transcripts'),
+  current: () => host.current as Current | null,
+  profile: () => host.profile,
+  styleMode,
+  episodesRoot,
+  projectFonts,
+  create: (root, input) => createProject(root, input),
+  mayRead: (p) => preview?.isAllowed(p) ?? false,
+  ask: quickAsk,
+  addUsage: (u) => run().usage.addUsage(u),
+  track: (feature) => run().usage.track(feature),
+  send,
+});
+
 const SPEECH_METHODS = [
   { name: 'dictate', handler: (bytes: unknown) => dictation.dictate(bytes) },
   { name: 'dictateWarm', handler: () => dictation.warm() },
@@ -251,6 +290,8 @@ function registerHandlers(): void {
   bridge.register(SPEECH_METHODS);
   bridge.register(envTools.methods);
   bridge.register(updaterMethods(updater));
+  bridge.register(publish.methods);
+  bridge.register(shorts.methods);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 
@@ -304,6 +345,7 @@ async function quit(code: number): Promise<void> {
   dictation.kill();
   // A captions run ends with the studio too, so no worker outlives it.
   captions.kill();
+  shorts.kill();
   await queue.shutdown().catch(() => {});
   await run().lock.remove();
   updater.stop();

@@ -20,4 +20,6 @@ import './inspector/index.js';
 import './tools/transfer.js';
 import './tools/index.js';
 import './export/index.js';
+import './publish/index.js';
+import './shorts/index.js';
 import './setup/index.js';

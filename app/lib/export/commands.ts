@@ -209,6 +209,8 @@ export function createExportCommands(d: ExportCommandDeps) {
 
   return {
     methods,
+    /** The open episode's export folder and file name. */
+    suggested: () => suggested(d.current()),
     exportCaps,
     exportEdit,
     queueAdd,

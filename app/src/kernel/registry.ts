@@ -338,6 +338,8 @@ export interface Hooks {
   exportEdl: Fn<[options: ExportOptions], Edl | null>;
   /** Repaints the export dialog's brand checkbox; runs each time the dialog becomes open. */
   paintExportBrand: Fn;
+  /** The credit lines of the library sounds an edit uses, for the publish kit's description. */
+  soundCredits: Fn<[edl: Edl], string[]>;
   // Setup, services and help; production queue.
   /** Repaints the first-run welcome at its current step. */
   renderWelcome: Fn;

@@ -162,6 +162,14 @@ wire('btn-export', () => {
   if (R.openExportDialog) R.openExportDialog();
   else toast(KT.notYet, true);
 });
+wire('btn-publish', () => {
+  if (R.openPublish) R.openPublish();
+  else toast(KT.notYet, true);
+});
+wire('btn-shorts', () => {
+  if (R.openShorts) R.openShorts();
+  else toast(KT.notYet, true);
+});
 wire('btn-cancel-render', () => {
   call('cancelRender').catch((err) => toast(hostMessage(err), true));
 });
