@@ -3,28 +3,16 @@
 // or opens is written down by stand-ins for the system's opener.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { fakeOpener, openedLines } from './helpers/opener.js';
 import { ensureEngine } from './setup/engine.js';
 import { project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
 import { safeName } from '../app/lib/projects/names.js';
 
 const TITLE = 'حلقة <i>التصدير</i>';
-
-/** xdg-open and dbus-send stand-ins: the opener writes down what it was asked for, the bus is never there. */
-function fakeOpener(base: string): { bin: string; log: string } {
-  const bin = join(base, 'bin');
-  mkdirSync(bin, { recursive: true });
-  const log = join(base, 'opened.log');
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> "${log}"\n`);
-  writeFileSync(join(bin, 'dbus-send'), '#!/bin/sh\nexit 1\n');
-  for (const f of ['xdg-open', 'dbus-send']) chmodSync(join(bin, f), 0o755);
-  return { bin, log };
-}
-
-const openedLines = (log: string): string[] => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
 
 function probe(file: string): { width?: number; height?: number; codec_type: string }[] {
   const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height', '-of', 'json', file], { encoding: 'utf8' });

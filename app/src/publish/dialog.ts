@@ -5,6 +5,7 @@ import { $, $$, E, P, R, S, call, esc, fill, fmtTC, hostMessage, icon, needEdl, 
 import type { AskUsage, PublishFile } from '../../common/publish.js';
 import { failText, fixChapters, fullDescriptionOf, publishShots, textList, thumbSpecs, usageText, youtubeText, ytTime, type Chapter, type ManifestShot, type ThumbSpec } from './kit.js';
 import { drawThumb } from './thumb.js';
+import { setText, subtitle, withIcon } from './parts.js';
 import { PBT, THUMB_COLORS, THUMB_POSITIONS } from './texts.js';
 
 export interface Kit {
@@ -35,11 +36,6 @@ const ERR_MAX = 200;
 const dlg = () => $<HTMLDialogElement>('#dlg-publish');
 const fps = () => P.fps || 30;
 const edlEnd = () => R.edlEnd?.() ?? 0;
-const setText = (id: string, text: string) => {
-  const el = $(`#${id}`);
-  if (el) el.textContent = text;
-};
-const withIcon = (name: string, text: string) => `${icon(name)}<span>${esc(text)}</span>`;
 
 function build(): void {
   const d = dlg();
@@ -99,7 +95,7 @@ export function pbView(name: View): void {
 export function openPublish(): void {
   if (!needEdl() || !S.ep) return;
   build();
-  setText('pb-sub', `${S.ep.title}${PBT.subSep}${fmtTC(edlEnd(), fps())}`);
+  subtitle('pb-sub', S.ep.title, `${PBT.subSep}${fmtTC(edlEnd(), fps())}`);
   pbView(PB.busy ? 'busy' : PB.data && PB.epId === S.ep.id ? 'result' : 'start');
   PB.epId = S.ep.id;
   const d = dlg()!;

@@ -6,6 +6,7 @@ import { selectSideTab } from '../shell/tabs.js';
 import type { ShortSegment, ShortsAnalysis, ShortsMade, VoiceClip, WordTiming } from '../../common/publish.js';
 import { failText, publishShots, usageText, ytTime, type ManifestShot } from '../publish/kit.js';
 import { makeLabel, shotTextNote, voiceClips } from './plan.js';
+import { setText, subtitle, withIcon } from '../publish/parts.js';
 import { SHORT_LENGTHS, SHT } from './texts.js';
 
 type View = 'setup' | 'busy' | 'list' | 'done';
@@ -29,11 +30,6 @@ const STOP_CHECK_MS = 100;
 const dlg = () => $<HTMLDialogElement>('#dlg-shorts');
 const fps = () => P.fps || 30;
 const edlEnd = () => R.edlEnd?.() ?? 0;
-const setText = (id: string, text: string) => {
-  const el = $(`#${id}`);
-  if (el) el.textContent = text;
-};
-const withIcon = (name: string, text: string) => `${icon(name)}<span>${esc(text)}</span>`;
 
 function build(): void {
   const d = dlg();
@@ -97,7 +93,7 @@ export function openShorts(): void {
     return;
   }
   build();
-  setText('sh-sub', `${S.ep.title}${SHT.subSep}${fmtTC(edlEnd(), fps())}`);
+  subtitle('sh-sub', S.ep.title, `${SHT.subSep}${fmtTC(edlEnd(), fps())}`);
   shView(SHO.busy ? 'busy' : SHO.list.length && SHO.epId === S.ep.id ? 'list' : 'setup');
   SHO.epId = S.ep.id;
   const d = dlg()!;
@@ -183,6 +179,7 @@ export function paintShorts(): void {
     side.className = 'sh-side';
     const range = document.createElement('span');
     range.className = 'mono';
+    range.dir = 'ltr';
     range.textContent = `${ytTime(s.start)}${SHT.rangeSep}${ytTime(s.end)}`;
     const len = document.createElement('span');
     len.className = 'hint';

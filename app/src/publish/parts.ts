@@ -1,0 +1,19 @@
+// Small pieces that the publish kit's and the shorts maker's dialogs share.
+import { $, esc, icon } from '../kernel/index.js';
+
+export function setText(id: string, text: string): void {
+  const el = $(`#${id}`);
+  if (el) el.textContent = text;
+}
+
+/** A button's content: its icon and its label. */
+export const withIcon = (name: string, text: string) => `${icon(name)}<span>${esc(text)}</span>`;
+
+/** A dialog's subtitle: the episode's title kept in its own direction, then the rest. */
+export function subtitle(id: string, title: string, rest: string): void {
+  const el = $(`#${id}`);
+  if (!el) return;
+  const t = document.createElement('bdi');
+  t.textContent = title;
+  el.replaceChildren(t, document.createTextNode(rest));
+}
