@@ -15,7 +15,8 @@ import { run } from './lib/reports/index.js';
 import { isOutputFile, isStudioPath, safeToOpen } from './lib/studio-paths.js';
 import { checkEpisodeId, isPickedText } from './lib/episode/open.js';
 import { documentsDir, studioCacheDir } from './platform/index.js';
-import { getBrand, mergeBrand, brandKey } from './lib/brand.js';
+import { brandDir, brandKey, getBrand, mergeBrand, pickBrand } from './lib/brand.js';
+import { duration } from './lib/media/index.js';
 import { isFile, isRecord, readJson } from './lib/files.js';
 import { limitsOrError } from './lib/claude/auth.js';
 import { exportEpisode, importEpisode, peek } from './lib/transfer/index.js';
@@ -195,19 +196,29 @@ export const HOST_METHODS: BridgeMethod[] = [
 export const TOOL_METHODS: BridgeMethod[] = [
   {
     name: 'getBrand',
-    handler: () => getBrand(host.settings?.brands, host.settings?.channelDir ?? '', (f) => previewAllow.add(f)),
+    handler: () => getBrand(host.settings?.brands, host.settings?.channelDir ?? '', brandDir(host.userData), (f) => previewAllow.add(f)),
   },
   {
     name: 'setBrand',
     handler: async (patch: unknown) => {
       const s = host.settings!;
-      const b = mergeBrand(s.brands, s.channelDir, patch);
+      const b = mergeBrand(s.brands, s.channelDir, patch, brandDir(host.userData));
       const brands = isRecord(s.brands) ? { ...s.brands } : {};
       Object.defineProperty(brands, brandKey(s.channelDir), { value: b, enumerable: true, writable: true, configurable: true });
       s.brands = brands;
       await saveSettings();
       return b;
     },
+  },
+  {
+    name: 'pickBrand',
+    handler: (kind: unknown) =>
+      pickBrand(kind, {
+        dir: brandDir(host.userData),
+        pick: async (title, filters) => (await pickFilesDialog(title, filters, false))[0] ?? null,
+        duration: (file) => duration(file),
+        allow: (file) => previewAllow.add(file),
+      }),
   },
   {
     name: 'pickEpisodeFile',
@@ -255,8 +266,6 @@ export const PENDING_METHODS = [
   // Claude
   'sendToClaude', 'claudeQueue', 'interrupt', 'setClaudeModel', 'claudeBudget', 'claudeReset',
   'searchChat', 'episodeFiles', 'authStatus', 'login',
-  // export, publishing and media tools
-  'pickBrand', 'searchSounds', 'getSound',
 ];
 
 export function pendingRows(names: string[], built: Set<string>): BridgeMethod[] {

@@ -42,8 +42,9 @@ import { runInstaller } from './shell/desktop.js';
 import { askJson, QUICK_MODEL } from './lib/claude/ask.js';
 import { createPublishCommands, type JsonAsk } from './lib/publish/index.js';
 import { createShortsCommands } from './lib/shorts/index.js';
-import { create as createProject } from './lib/projects/index.js';
+import { create as createProject, safeName } from './lib/projects/index.js';
 import { openPath } from './shell/desktop.js';
+import { openverseBase, soundDir, soundMethods } from './lib/sounds/index.js';
 
 let win: StudioWindow | null = null;
 let lock: InstanceLock | null = null;
@@ -253,6 +254,23 @@ const SPEECH_METHODS = [
   { name: 'captions', handler: (req: unknown) => captions.run(req) },
 ];
 
+// The sound library: the search, and the cache whose files the preview and the window's player serve.
+const SOUND_METHODS = soundMethods({
+  version: APP_VERSION,
+  openverse: () => openverseBase(process.env, PACKAGED),
+  maker: () => (typeof host.settings?.makerServer === 'string' ? host.settings.makerServer : ''),
+  track: (feature) => run().usage.track(feature),
+  dir: () => soundDir(studioCacheDir()),
+  allow: async (file) => {
+    const pv = preview!;
+    await pv.ensureServer();
+    pv.allow([file]);
+    return pv.fileUrl(file);
+  },
+  duration: (file) => duration(file),
+  safeName,
+});
+
 function wireEpisodes(): void {
   hooks.closeEpisode = closeEpisode;
   const pv = preview!;
@@ -292,6 +310,7 @@ function registerHandlers(): void {
   bridge.register(updaterMethods(updater));
   bridge.register(publish.methods);
   bridge.register(shorts.methods);
+  bridge.register(SOUND_METHODS);
   bridge.register(pendingRows(PENDING_METHODS, new Set(bridge.names())));
 }
 

@@ -22,4 +22,6 @@ import './tools/index.js';
 import './export/index.js';
 import './publish/index.js';
 import './shorts/index.js';
+import './sounds/panel.js';
+import './brand/index.js';
 import './setup/index.js';

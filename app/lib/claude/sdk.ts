@@ -2,6 +2,7 @@
 // environment every Claude child process runs with.
 import { cleanEnv } from '../tools/run.js';
 import { PACKAGED } from '../version.js';
+import { loopbackUrl } from '../loopback.js';
 
 export type AgentSdk = typeof import('@anthropic-ai/claude-agent-sdk');
 
@@ -31,19 +32,6 @@ export interface AuthEnvOptions {
   base?: NodeJS.ProcessEnv;
   /** A release build; release builds never honour the development fake. */
   packaged?: boolean;
-}
-
-function loopbackUrl(value: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-  return loopback ? value : null;
 }
 
 /**

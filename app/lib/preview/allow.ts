@@ -9,7 +9,7 @@ import { isWindows } from '../../platform/index.js';
 /** Extensions of the media and font files that the file route serves. */
 export const SERVABLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg',
-  '.mp3', '.wav', '.m4a', '.aac', '.ogg', '.flac',
+  '.mp3', '.wav', '.m4a', '.aac', '.ogg', '.oga', '.flac',
   '.mp4', '.webm', '.mov', '.mkv',
   '.woff', '.woff2', '.ttf', '.otf',
 ]);

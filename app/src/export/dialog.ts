@@ -383,7 +383,7 @@ async function startExport(): Promise<void> {
     show($('#export-pill'), true);
     let answer: ExportAnswer;
     try {
-      answer = await call<ExportAnswer>('exportEdit', { edl: exportedEdl(options), options, dir, name });
+      answer = await call<ExportAnswer>('exportEdit', { edl: await exportedEdl(options), options, dir, name });
     } catch (err) {
       answer = { ok: false, file: '', seconds: 0, cached: 0, chunks: 0, log: hostMessage(err) };
     }

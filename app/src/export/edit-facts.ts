@@ -45,7 +45,10 @@ export async function saveBeforeExport(): Promise<void> {
   else if (E.edl && S.ep) await call('saveEdl', E.edl, S.ep.id);
 }
 
-/** The Edl that an export takes: the channel brand's copy for these options where it exists, else the open one. */
-export function exportedEdl(options: ExportOptions): Edl | null {
+/**
+ * The Edl that an export takes: the channel brand's copy for these options where it exists, else
+ * the open one. The brand may first have to load itself and measure its logo, hence the wait.
+ */
+export async function exportedEdl(options: ExportOptions): Promise<Edl | null> {
   return R.exportEdl ? R.exportEdl(options) : E.edl;
 }

@@ -120,7 +120,7 @@ export async function addToQueue(): Promise<void> {
     const label = queueLabel(EX.preset, options.format, P.height, options.scale);
     let st: QueueState;
     try {
-      st = await call<QueueState>('queueAdd', { edl: clone(exportedEdl(options)), options, dir, name, title: S.ep?.title ?? '', label });
+      st = await call<QueueState>('queueAdd', { edl: clone(await exportedEdl(options)), options, dir, name, title: S.ep?.title ?? '', label });
     } catch (err) {
       toast(hostMessage(err), true);
       return;

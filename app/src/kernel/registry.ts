@@ -7,6 +7,7 @@ import type { TextTemplate } from '../timeline/templates.js';
 import type { ElementSel, Target } from './state.js';
 import type { MenuItem } from './ui.js';
 import type { ExportOptions } from '../export/options.js';
+import type { SoundItem } from '../sounds/rules.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
 
@@ -335,11 +336,15 @@ export interface Hooks {
   /** The export dialog, with a preset ("png" for the current frame). */
   openExportDialog: Fn<[preset?: string]>;
   /** The Edl an export takes for the dialog's options: the channel brand's copy of the open Edl. */
-  exportEdl: Fn<[options: ExportOptions], Edl | null>;
+  exportEdl: Fn<[options: ExportOptions], Promise<Edl | null>>;
   /** Repaints the export dialog's brand checkbox; runs each time the dialog becomes open. */
   paintExportBrand: Fn;
   /** The credit lines of the library sounds an edit uses, for the publish kit's description. */
   soundCredits: Fn<[edl: Edl], string[]>;
+  /** The timeline's drop of a sound payload ("sound" kind) on a row (or none), at a whole frame. */
+  dropSound: Fn<[payload: { sound?: unknown }, track: Track | null, frame: number]>;
+  /** Adds a library sound at a frame, downloading it first; on the given track when it fits there. */
+  addSoundAt: Fn<[item: SoundItem, frame: number, track?: string | null], Promise<void>>;
   // Setup, services and help; production queue.
   /** Repaints the first-run welcome at its current step. */
   renderWelcome: Fn;

@@ -36,20 +36,32 @@ export function pushUndo(snapshot?: string, label?: string): void {
   guarded(() => R.renderHistory?.());
 }
 
+/** Edits running now: an edit made inside another is part of that one's step. */
+let depth = 0;
+
 /**
  * One undoable change: `fn` changes the open edit in place. A change that throws is rolled back
- * whole and records nothing, so a half-made change never stands or reaches the file.
+ * whole and records nothing, so a half-made change never stands or reaches the file. An edit made
+ * inside another (a library sound filling the media bin and adding its clip) joins the outer one:
+ * one step, one commit, and a failure of either part rolls back both.
  */
 export function edit(fn: (edl: Edl) => unknown, label?: string): void {
   const edl = E.edl;
   if (!edl) return;
+  if (depth > 0) {
+    fn(edl);
+    return;
+  }
   const before = JSON.stringify(edl);
+  depth++;
   try {
     fn(edl);
   } catch (err) {
     E.edl = JSON.parse(before) as Edl;
     guarded(() => R.renderTimeline?.());
     throw err;
+  } finally {
+    depth--;
   }
   pushUndo(before, label);
   commit();

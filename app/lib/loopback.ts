@@ -1,0 +1,16 @@
+// Development fakes (the Messages API, the sound search) must live on this machine: an address
+// given through a development knob is taken only when it names the loopback interface.
+
+/** The address itself when it is an http(s) address on the loopback interface, else null. */
+export function loopbackUrl(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  return loopback ? value : null;
+}
