@@ -22,6 +22,8 @@ export interface Reply {
   stream?: number;
   /** Closes the connection without an answer. */
   hangup?: boolean;
+  /** Answers this much later. */
+  delayMs?: number;
 }
 
 export interface SoundFake {
@@ -47,6 +49,7 @@ export function throwAwayCert(dir: string): { key: string; cert: string } {
 }
 
 function answer(res: ServerResponse, r: Reply): void {
+  if (r.delayMs) return void setTimeout(() => answer(res, { ...r, delayMs: 0 }), r.delayMs);
   if (r.hangup) return void res.socket?.destroy();
   const headers: Record<string, string> = { ...(r.headers ?? {}) };
   if (r.type) headers['content-type'] = r.type;
