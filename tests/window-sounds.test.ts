@@ -57,7 +57,7 @@ describe('the sound library in the studio', () => {
     const base = tempDir();
     fake = await startSoundFake(base);
     const tone = toneFile(base, 'tone.mp3', 2);
-    const long = toneFile(base, 'long.mp3', 20);
+    const long = toneFile(base, 'long.wav', 20);
     for (const n of [1, 2, 3, 4, 5]) fake.routes.set(`/files/tone-${n}.mp3`, () => ({ type: 'audio/mpeg', body: n === 2 ? long : tone }));
     fake.routes.set('/files/tone-6.mp3', () => ({ type: 'audio/mpeg', body: tone, delayMs: 6000 }));
     fake.routes.set('/files/tone-7.mp3', () => ({ status: 404, type: 'text/plain', body: 'gone' }));
@@ -211,10 +211,10 @@ describe('the sound library in the studio', () => {
       const row = document.querySelector('#snd-list .snd-row[data-i="0"]')!;
       const dt = new DataTransfer();
       row.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: dt }));
-      return { data: dt.getData('application/x-quarnel'), effect: dt.effectAllowed };
+      return { data: dt.getData('application/x-quarnel') };
     });
     const p = JSON.parse(payload.data);
-    expect([p.kind, p.sound.title, p.sound.kind, payload.effect]).toEqual(['sound', HOSTILE, 'music', 'copy']);
+    expect([p.kind, p.sound.title, p.sound.kind, p.sound.url]).toEqual(['sound', HOSTILE, 'music', `${fake.base}/files/tone-1.mp3`]);
     await until(() => Promise.resolve(downloads('tone-1.mp3')), (n) => n === 1, 10_000, 'the download at the drag');
     const placed = await page.evaluate(async (pl) => {
       const st = (window as any).__qnStudio;
