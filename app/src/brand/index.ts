@@ -79,7 +79,7 @@ const input = (id: string) => $<HTMLInputElement>(`#${id}`);
 function pieceRow(f: Piece, label: string, hint: string, sec?: { top: number }): string {
   const secField = sec ? ` <input type="number" id="br-${f}-sec" class="br-sec" min="1" max="${sec.top}" step="0.1"> ${esc(BRT.secTail)}` : '';
   return `<div class="fld"><label>${esc(label)} <small>${esc(hint)}${secField}</small></label>
-    <div class="row"><span id="br-${f}" class="path ltr grow"></span><button type="button" id="br-${f}-pick" class="btn sm">${esc(BRT.pick)}</button><button type="button" id="br-${f}-clear" class="btn sm hidden">${esc(BRT.clear)}</button></div></div>`;
+    <div class="row"><span id="br-${f}" class="path grow" dir="auto"></span><button type="button" id="br-${f}-pick" class="btn sm">${esc(BRT.pick)}</button><button type="button" id="br-${f}-clear" class="btn sm hidden">${esc(BRT.clear)}</button></div></div>`;
 }
 
 /** The box's controls, made once. */
