@@ -44,6 +44,8 @@ const wanted = [
   { what: 'secret-tool (keeps the Claude API key in the keyring)', ok: () => has('secret-tool'), pkg: 'libsecret-tools' },
   // The speech tests speak with espeak-ng and run the workers under Python 3 with numpy.
   { what: 'espeak-ng (spoken test audio)', ok: () => has('espeak-ng'), pkg: 'espeak-ng', tests: true },
+  // The sound library's tests serve their stand-in of Openverse over HTTPS with a certificate made by openssl.
+  { what: 'openssl (test certificates)', ok: () => has('openssl'), pkg: 'openssl', tests: true },
   { what: 'Python 3 with numpy (the speech workers)', ok: numpy, pkg: 'python3-numpy', tests: true },
 ].filter((w) => forTests || !w.tests);
 let missing = wanted.filter((w) => !w.ok());

@@ -100,7 +100,7 @@ describe('the window and its bridge', () => {
       expect(doc.split('\n').filter((l: string) => l.startsWith('## ')).length).toBeGreaterThanOrEqual(3);
     }
     // Where the key, the settings and the chats are kept, and what may leave the machine.
-    for (const fact of ['settings.json', 'secret-tool', 'DPAPI', 'log.jsonl', 'makerServer', 'Anthropic']) expect(privacy).toContain(fact);
+    for (const fact of ['settings.json', 'secret-tool', 'DPAPI', 'log.jsonl', 'makerServer', 'Anthropic', 'Openverse']) expect(privacy).toContain(fact);
   });
 
   it("reads, opens and reveals only inside the studio's own folders", async () => {

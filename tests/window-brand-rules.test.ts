@@ -2,7 +2,7 @@
 // which exports take the brand, the dialog's note, the seconds fields and the names shown.
 import { describe, expect, it } from 'vitest';
 import type { Clip, Edl } from '../app/common/edl/index.js';
-import { brandEdlOf, brandName, brandSeconds, brandWanted, brandWhat, logoPlace, previewPlace, type Brand } from '../app/src/brand/rules.js';
+import { brandEdlOf, brandName, brandPresets, brandSeconds, brandWanted, brandWhat, logoPlace, previewPlace, type Brand } from '../app/src/brand/rules.js';
 
 const frame = { fps: 30, width: 1920, height: 1080, logo: { w: 1000, h: 500 } };
 const edlOf = (clips: Partial<Clip>[], extra: Partial<Edl> = {}): Edl =>
@@ -115,4 +115,15 @@ describe('which exports take the brand, and what the dialog says', () => {
     ['/u/brand/my-intro-5.png', 'my-intro-5.png'],
     ['', ''],
   ])('brandName(%j) is %j', (p, shown) => expect(brandName(p)).toBe(shown));
+});
+
+describe('the name-strip presets', () => {
+  it("take the brand's colours when a clip is made, and white on gold without a brand", () => {
+    let cached: Brand | null = null;
+    const [lower, title] = brandPresets(() => cached);
+    expect([lower.preset, lower.label, lower.icon, title.preset, title.label, title.icon]).toEqual(['brandLower', 'شريط اسم (لون القناة)', 'tag', 'brandTitle', 'عنوان فقرة (لون القناة)', 'text']);
+    expect(lower.build()).toEqual({ type: 'text', text: 'الاسم\nالصفة', style: { size: 54, weight: 700, color: '#ffffff', bg: '#e5a84f', radius: 10, valign: 'bottom', align: 'right', pad: 110 } });
+    cached = { color: '#102030', text: '#fefefe' };
+    expect(title.build()).toEqual({ type: 'text', text: 'عنوان الفقرة', style: { size: 76, weight: 800, color: '#fefefe', bg: '#102030', radius: 14, valign: 'top', align: 'right', pad: 90 } });
+  });
 });

@@ -89,6 +89,15 @@ describe('the channel brand', () => {
     b = await until(() => box(page), (x) => x.intro === 'مقدمة.png', 10_000, 'the intro picked');
     expect(b.enabled).toBe(false);
     expect(stored()).toMatchObject({ introKind: 'image', introSec: 3, enabled: false });
+    // The seconds field holds its value to 1..15, and an empty one stores 3.
+    for (const [v, want] of [['30', 15], ['', 3]] as const) {
+      await page.evaluate((x) => {
+        const f = document.getElementById('br-intro-sec') as HTMLInputElement;
+        f.value = x;
+        f.dispatchEvent(new Event('change'));
+      }, v);
+      await until(() => Promise.resolve(stored().introSec), (got) => got === want, 5000, `the seconds of ${JSON.stringify(v)}`);
+    }
     await page.click('#st-cancel');
   });
 

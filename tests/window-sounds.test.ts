@@ -204,6 +204,10 @@ describe('the sound library in the studio', () => {
     const saved = JSON.parse(readFileSync(join(a.dir, 'edit.json'), 'utf8'));
     expect(saved.media).toEqual(e.media);
     expect(saved.clips.filter((c: { credit?: unknown }) => c.credit)).toEqual([clip]);
+
+    // The footer's button runs the mixer's ducking with its defaults, which answers for itself.
+    await page.click('#snd-duck');
+    expect(await until(() => toastText(page), (t) => t !== '' && !t.startsWith('انضافت'), 5000, 'the ducking')).not.toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
   }, 180_000);
 
   it('drags a row as a sound payload, fetching its file at once, and a drop on a locked row goes to the music track', async () => {

@@ -6,7 +6,7 @@ import type { Edl } from '../../common/edl/index.js';
 import { $, E, P, R, T, call, esc, fileUrl, hostMessage, provide, show, toast } from '../kernel/index.js';
 import type { ExportOptions } from '../export/options.js';
 import { PRESETS } from '../timeline/presets.js';
-import { brandEdlOf, brandHas, brandName, brandReady, brandSeconds, brandWanted, brandWhat, previewPlace, type Brand, type Piece } from './rules.js';
+import { brandEdlOf, brandHas, brandPresets, brandName, brandReady, brandSeconds, brandWanted, brandWhat, previewPlace, type Brand, type Piece } from './rules.js';
 import { BR_POS, BRT } from './texts.js';
 
 /** The window's copy of the brand: the host's last answer, or none until the first load. */
@@ -239,22 +239,7 @@ function wireBox(): void {
 
 // ---- the name-strip presets ------------------------------------------------------------------
 
-const stripColours = () => ({ color: BRAND.cfg?.text ?? '#ffffff', bg: BRAND.cfg?.color ?? '#e5a84f' });
-
-PRESETS.push(
-  {
-    preset: 'brandLower',
-    label: BRT.presetLower,
-    icon: 'tag',
-    build: () => ({ type: 'text', text: BRT.lowerText, style: { size: 54, weight: 700, ...stripColours(), radius: 10, valign: 'bottom', align: 'right', pad: 110 } }),
-  },
-  {
-    preset: 'brandTitle',
-    label: BRT.presetTitle,
-    icon: 'text',
-    build: () => ({ type: 'text', text: BRT.titleText, style: { size: 76, weight: 800, ...stripColours(), radius: 14, valign: 'top', align: 'right', pad: 90 } }),
-  },
-);
+PRESETS.push(...brandPresets(() => BRAND.cfg));
 
 provide('exportEdl', exportEdl);
 provide('paintExportBrand', () => void paintExportBrand());

@@ -5,6 +5,7 @@
 import type { BrandAnswer } from '../../common/brand.js';
 import type { Clip, ClipDraft, Edl, Track } from '../../common/edl/index.js';
 import type { ExportOptions } from '../export/options.js';
+import type { LibraryPreset } from '../timeline/presets.js';
 import { BR_NAMES, BRT } from './texts.js';
 
 export type Piece = 'logo' | 'intro' | 'outro';
@@ -145,4 +146,23 @@ export function brandEdlOf(edl: Edl, b: Brand | null | undefined, frame: BrandFr
     copy.clips.push({ ...piece('outro'), id: 'brand-outro', track, start: end, dur: len(b.outroSec, 4), label: BRT.clipOutro, tin: { type: 'fade', dur: fade } } as Clip);
   }
   return copy;
+}
+
+/** The two name-strip presets; their colours are read from the brand when a clip is made (white on gold without one). */
+export function brandPresets(brand: () => Brand | null | undefined): LibraryPreset[] {
+  const colours = () => ({ color: brand()?.text ?? '#ffffff', bg: brand()?.color ?? '#e5a84f' });
+  return [
+    {
+      preset: 'brandLower',
+      label: BRT.presetLower,
+      icon: 'tag',
+      build: () => ({ type: 'text', text: BRT.lowerText, style: { size: 54, weight: 700, ...colours(), radius: 10, valign: 'bottom', align: 'right', pad: 110 } }),
+    },
+    {
+      preset: 'brandTitle',
+      label: BRT.presetTitle,
+      icon: 'text',
+      build: () => ({ type: 'text', text: BRT.titleText, style: { size: 76, weight: 800, ...colours(), radius: 14, valign: 'top', align: 'right', pad: 90 } }),
+    },
+  ];
 }
