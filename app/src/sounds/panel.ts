@@ -35,6 +35,9 @@ export const SND = {
 const sndAudio = new Audio();
 let sndTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The last page the search serves. */
+const MAX_PAGE = 20;
+
 /** The query field waits this long after the last keystroke. */
 export const QUERY_WAIT_MS = 450;
 
@@ -108,7 +111,8 @@ function tail(): HTMLElement | null {
     return t;
   }
   if (!SND.items.length) return el('div', 'snd-tail', nothingText(SND.q));
-  if (SND.page < SND.pages) {
+  // The host serves page 20 for any later page, so the list offers no page past it.
+  if (SND.page < Math.min(SND.pages, MAX_PAGE)) {
     const t = el('div', 'snd-tail');
     const more = el('button', 'btn sm snd-more', SNDT.more);
     more.type = 'button';
