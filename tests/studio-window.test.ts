@@ -155,8 +155,8 @@ describe('the window and its bridge', () => {
   });
 
   it('answers methods whose parts are not built with a clear sentence, wrapped', async () => {
-    const msg = await studio.page.evaluate(() => (window as any).qn.searchSounds({ q: 'مطر', type: 'sfx', page: 1 }).then(() => '', (e: Error) => e.message));
-    expect(msg).toBe("Error invoking remote method 'searchSounds': Error: هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel");
+    const msg = await studio.page.evaluate(() => (window as any).qn.shortsCreate({ picks: [] }).then(() => '', (e: Error) => e.message));
+    expect(msg).toBe("Error invoking remote method 'shortsCreate': Error: هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel");
   });
 
   it('keeps the window on its page: outside links go to the browser, loopback and new windows go nowhere', async () => {
