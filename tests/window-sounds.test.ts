@@ -51,6 +51,12 @@ describe('the sound library in the studio', () => {
   let a: Fixture;
   let b: Fixture;
   const searches = () => fake.seen.filter((s) => s.path === '/v1/audio/').map((s) => Object.fromEntries(s.query));
+  // The download of "Slow" waits until the test lets it go.
+  const held = (() => {
+    let release!: () => void;
+    const promise = new Promise<void>((r) => (release = r));
+    return { promise, release };
+  })();
   const downloads = (name: string) => fake.seen.filter((s) => s.path === `/files/${name}`).length;
 
   beforeAll(async () => {
@@ -59,7 +65,7 @@ describe('the sound library in the studio', () => {
     const tone = toneFile(base, 'tone.mp3', 2);
     const long = toneFile(base, 'long.wav', 20);
     for (const n of [1, 2, 3, 4, 5]) fake.routes.set(`/files/tone-${n}.mp3`, () => ({ type: 'audio/mpeg', body: n === 2 ? long : tone }));
-    fake.routes.set('/files/tone-6.mp3', () => ({ type: 'audio/mpeg', body: tone, delayMs: 6000 }));
+    fake.routes.set('/files/tone-6.mp3', () => ({ type: 'audio/mpeg', body: tone, after: held.promise }));
     fake.routes.set('/files/tone-7.mp3', () => ({ status: 404, type: 'text/plain', body: 'gone' }));
     fake.routes.set('/v1/audio/', (q) => {
       const kind = q.get('source') ? 'sfx' : 'music';
@@ -250,8 +256,10 @@ describe('the sound library in the studio', () => {
     expect((await edl(page)).media).toHaveLength(before);
 
     await page.click('#snd-list .snd-row[data-i="2"] .snd-add');
+    await until(() => Promise.resolve(downloads('tone-6.mp3')), (n) => n === 1, 10_000, 'the held download');
     await openFromHome(page, b.id);
     await until(() => page.evaluate((id) => (window as any).__qnStudio.S.ep?.id === id && !!(window as any).__qnStudio.E.edl, b.id), (v) => v, 120_000, 'the other edit');
+    held.release();
     await until(() => toastText(page), (t) => t === 'خلص تنزيل الصوت بس حلقته مو مفتوحة هسه، فما انضاف شي.', 20_000, 'the late add dropped');
     expect((await edl(page)).clips.some((c: { label?: string }) => c.label === 'Slow')).toBe(false);
     const other = JSON.parse(readFileSync(join(a.dir, 'edit.json'), 'utf8'));

@@ -24,6 +24,8 @@ export interface Reply {
   hangup?: boolean;
   /** Answers this much later. */
   delayMs?: number;
+  /** Answers once this settles (a test holds a download back until it has done something else). */
+  after?: Promise<unknown>;
 }
 
 export interface SoundFake {
@@ -49,6 +51,7 @@ export function throwAwayCert(dir: string): { key: string; cert: string } {
 }
 
 function answer(res: ServerResponse, r: Reply): void {
+  if (r.after) return void r.after.finally(() => answer(res, { ...r, after: undefined }));
   if (r.delayMs) return void setTimeout(() => answer(res, { ...r, delayMs: 0 }), r.delayMs);
   if (r.hangup) return void res.socket?.destroy();
   const headers: Record<string, string> = { ...(r.headers ?? {}) };
