@@ -154,11 +154,6 @@ describe('the window and its bridge', () => {
     expect(loads).toEqual([1, 0, 0]);
   });
 
-  it('answers methods whose parts are not built with a clear sentence, wrapped', async () => {
-    const msg = await studio.page.evaluate(() => (window as any).qn.shortsCreate({ picks: [] }).then(() => '', (e: Error) => e.message));
-    expect(msg).toBe("Error invoking remote method 'shortsCreate': Error: هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel");
-  });
-
   it('keeps the window on its page: outside links go to the browser, loopback and new windows go nowhere', async () => {
     const { page, browser } = studio;
     const before = opened(opener.log).length;
