@@ -635,6 +635,20 @@ describe('timeline operations and editing commands', () => {
         await until(playing, (p) => !p, 10_000, 'the stop');
       }
     });
+
+    it('after a shuttle has played to the end by itself, one Space plays again at the normal speed', async () => {
+      const end = await st((s) => s.P.duration as number);
+      await seek(Math.max(0, end - 8));
+      await key('KeyL');
+      await until(playing, (p) => p, 10_000, 'the shuttle playing');
+      await until(playing, (p) => !p, 10_000, 'the end of the edit');
+      await seek(0);
+      await key('Space');
+      expect((await sh()).rate).toBe(0);
+      await until(playing, (p) => p, 10_000, 'playing again');
+      await key('Space');
+      await until(playing, (p) => !p, 10_000, 'the pause');
+    });
   });
 
   describe('the speed dialog', () => {

@@ -6,8 +6,15 @@ import { cmd, lastFrame, seek } from './link.js';
 import { ST } from './texts.js';
 
 export function togglePlay(): void {
-  if (R.shuttleOn?.()) R.shuttleStop?.();
-  else cmd('toggle');
+  if (!R.shuttleOn?.()) {
+    cmd('toggle');
+    return;
+  }
+  // A shuttle that played to an end of the edit stopped there by itself: Space then plays on at
+  // the transport's own speed instead of stopping what already stands.
+  const stood = !P.playing;
+  R.shuttleStop?.();
+  if (stood) cmd('play');
 }
 
 export function step(frames: number): void {
