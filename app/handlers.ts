@@ -13,7 +13,7 @@ import { pickFilesDialog, pickFolderDialog, saveFileDialog } from './shell/dialo
 import { pageRoot } from './window.js';
 import { run } from './lib/reports/index.js';
 import { isOutputFile, isStudioPath, safeToOpen } from './lib/studio-paths.js';
-import { checkEpisodeId, isPickedText } from './lib/episode/open.js';
+import { checkEpisodeId, episodeExists, isPickedText } from './lib/episode/open.js';
 import { documentsDir, studioCacheDir } from './platform/index.js';
 import { brandDir, brandKey, getBrand, mergeBrand, pickBrand } from './lib/brand.js';
 import { duration } from './lib/media/index.js';
@@ -96,7 +96,22 @@ export function appState() {
     packaged: PACKAGED,
     // Once per start: what was wrong with settings.json, so the window can say so.
     settingsDamage: takeSettingsDamage(),
+    // False in a development build run with QN_SKIP_ONBOARDING=1: the first-run welcome, the
+    // welcome carousel, what's new and the tour then open only when asked for.
+    onboarding: PACKAGED || process.env.QN_SKIP_ONBOARDING !== '1',
   };
+}
+
+/**
+ * The recovery answer of this run. The flags are cleared at once (one answer per run); the episode
+ * is named only while it still exists, so a stale or forged mark reopens nothing. `repeated` says
+ * the page has died more than once in this run, so the window asks instead of reopening again.
+ */
+async function appRecovery(): Promise<unknown> {
+  const lock = run().lock;
+  const rec = lock.appRecovery();
+  const last = rec.last && (await episodeExists(rec.last.id)) ? rec.last : null;
+  return { ...rec, last, repeated: rec.renderer && lock.pageDeaths > 1 };
 }
 
 /** The studio's own folders, inside which the window may read, open and reveal. */
@@ -120,7 +135,8 @@ export const previewAllow = { add: (_file: string) => {} };
 
 /** Methods registered first, so the window's earliest requests (recovery, reports, looks) find them. */
 export const FIRST_METHODS: BridgeMethod[] = [
-  { name: 'appRecovery', handler: () => run().lock.appRecovery() },
+  { name: 'appRecovery', handler: () => appRecovery() },
+  { name: 'announcement', handler: () => run().maker.announcement() },
   { name: 'markSession', handler: (ep: unknown) => run().lock.markSession(ep) },
   {
     name: 'reportError',

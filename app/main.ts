@@ -324,7 +324,7 @@ async function openWindow(): Promise<void> {
     onClosed: () => void quit(0),
     onPageDied: (reason, code) => {
       run().reports.reportError('renderer', { message: `الواجهة طفت: ${reason} (${code})` });
-      run().lock.rendererCrashed = true;
+      run().lock.pageDied();
       setTimeout(() => void win?.reload(), 600);
     },
     onHang: () => run().reports.reportError('hang', { message: 'الواجهة علّقت (ما ترد)' }),

@@ -38,6 +38,9 @@ export function studioEnv(base: string, extra: NodeJS.ProcessEnv = {}): NodeJS.P
     QN_USER_DATA: join(base, 'user'),
     QUARNEL_PROJECTS_ROOT: join(base, 'projects'),
     QN_HEADLESS: '1',
+    // The first-run welcome, the welcome carousel, what's new and the tour would cover the page of
+    // every test; the tests of onboarding turn them back on with QN_SKIP_ONBOARDING ''.
+    QN_SKIP_ONBOARDING: '1',
     ...extra,
   };
 }

@@ -81,6 +81,27 @@ export function checkEpisodeId(id: unknown): string {
   return id;
 }
 
+/**
+ * Whether an id names an episode that exists now: an "ep-" project with its manifest under the
+ * episodes root, or, in a channel studio, a film folder of the channel. A new film that was never
+ * tied to a folder ("new-…") is no episode yet.
+ */
+export async function episodeExists(id: unknown): Promise<boolean> {
+  let ep: string;
+  try {
+    ep = checkEpisodeId(id);
+  } catch {
+    return false;
+  }
+  const dir = ep.startsWith('ep-') ? projectDir(episodesRoot(), ep) : studioMode() && !ep.startsWith('new-') ? filmDir(profile(), ep) : null;
+  if (!dir) return false;
+  const file = ep.startsWith('ep-') ? join(dir, 'quarnel.json') : dir;
+  return fs.stat(file).then(
+    (st) => (ep.startsWith('ep-') ? st.isFile() : st.isDirectory()),
+    () => false,
+  );
+}
+
 function profile(): ChannelProfile | null {
   return host.profile;
 }

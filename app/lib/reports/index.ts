@@ -3,18 +3,20 @@ import { RunningLock } from './lock.js';
 import { Reports } from './reports.js';
 import { Usage } from './usage.js';
 import { defaultSanitizeContext } from './sanitize.js';
-import { makerClient } from './maker.js';
+import { makerClient, type MakerClient } from './maker.js';
 import { host, saveSettings, send } from '../host.js';
 
 export { RunningLock } from './lock.js';
 export { Reports, type ErrorReport } from './reports.js';
 export { Usage, type UsageCounters } from './usage.js';
 export { sanitize } from './sanitize.js';
+export { readAnnouncement, type Announcement } from './maker.js';
 
 export interface RunServices {
   lock: RunningLock;
   reports: Reports;
   usage: Usage;
+  maker: MakerClient;
 }
 
 let services: RunServices | null = null;
@@ -39,6 +41,7 @@ export function initRunServices(userData: string): RunServices {
       handOver: (snap) => maker.usage(snap),
       share: () => host.settings?.shareStats !== false,
     }),
+    maker,
   };
   return services;
 }

@@ -22,6 +22,8 @@ export class RunningLock {
   crashedLastRun = false;
   lastSession: EpisodeMark | null = null;
   rendererCrashed = false;
+  /** How many times the window's page died in this run. */
+  pageDeaths = 0;
 
   constructor(userData: string, private readonly now: () => number = Date.now) {
     this.file = join(userData, 'running.lock');
@@ -58,6 +60,12 @@ export class RunningLock {
     if (ep === null) await this.markRunning({ ep: null });
     else if (isRecord(ep) && typeof ep.id === 'string') await this.markRunning({ ep: cleanMark(ep) });
     return true;
+  }
+
+  /** The window's page died: the next recovery answer says so. */
+  pageDied(): void {
+    this.rendererCrashed = true;
+    this.pageDeaths++;
   }
 
   /** The recovery offer, made once: both flags are cleared by the call. */

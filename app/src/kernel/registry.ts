@@ -424,6 +424,8 @@ export interface Hooks {
   followChannel: Fn;
   /** Paints the environment box into `box`, running the check when no report is held (or `refresh`). */
   renderEnv: Fn<[box: HTMLElement, refresh?: boolean]>;
+  /** The last environment check's report held by the window, or null before any check answered. */
+  envReport: Fn<[], { items: readonly { name?: unknown; ok?: unknown; required?: unknown }[] } | null>;
   /** Keeps the updater's state as the window's copy and paints the update pill, dot and card. */
   paintUpdates: Fn<[state?: unknown]>;
   /** Reloads the channel's brand and paints the settings dialog's brand box (each time the dialog opens). */

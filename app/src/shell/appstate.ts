@@ -2,6 +2,7 @@
 // sign-in, kept in S and painted where the title bar shows it.
 import { $, R, S, call, hasMethod, hostMessage, reportUiError, toast } from '../kernel/index.js';
 import type { AppState, AuthStatus } from '../kernel/state.js';
+import { hostCall } from '../studio/dev.js';
 import { TX } from './texts.js';
 
 /** What the host found wrong with settings.json at its start (handed once). */
@@ -24,8 +25,9 @@ export async function loadAppState(): Promise<SettingsDamage | null> {
   S.channel = st.channel ?? null;
   S.mode = st.mode === 'studio' || st.mode === 'style' ? st.mode : 'standalone';
   S.version = typeof st.version === 'string' ? st.version : '';
+  // The title bar drops a final ".0" (1.2.0 shows as 1.2); the about dialog gives it whole.
   const ver = $('#app-ver');
-  if (ver) ver.textContent = S.version;
+  if (ver) ver.textContent = S.version.replace(/\.0$/, '');
   const about = $('#about-ver');
   if (about) about.textContent = TX.version + S.version;
   const d = st.settingsDamage;
@@ -71,7 +73,7 @@ function paintAuth(a: AuthStatus | null): void {
 /** Asks the host for the Claude sign-in status, keeps it in S and paints it. */
 export async function refreshAuth(): Promise<AuthStatus | null> {
   try {
-    const a = await call<AuthStatus>('authStatus');
+    const a = await hostCall<AuthStatus>('authStatus');
     S.auth = { loggedIn: !!a?.loggedIn, method: a?.method ?? '', email: a?.email ?? null };
     paintAuth(S.auth);
   } catch (err) {
@@ -85,7 +87,7 @@ export async function refreshAuth(): Promise<AuthStatus | null> {
 
 /** Opens Claude Code's sign-in on the host and says how that went. */
 export async function login(): Promise<void> {
-  const ok = await call('login').then((r) => r === true, () => false);
+  const ok = await hostCall('login').then((r) => r === true, () => false);
   if (ok) toast(TX.loginOpened);
   else toast(TX.loginFailed, true);
 }
