@@ -38,7 +38,7 @@ describe('the studio, started for real', () => {
     });
     expect(got.dir).toBe('rtl');
     expect(got.lang).toBe('ar');
-    expect(got.text).toBe('الإصدار 1.2.0');
+    expect(got.text).toBe('النسخة 1.2.0');
     expect(got.st).toMatchObject({ version: '1.2.0', packaged: false, mode: 'standalone', channel: null });
     expect(got.st.settings).not.toHaveProperty('apiKeyEnc');
     expect(got.st.settings.hasApiKey).toBe(false);

@@ -201,8 +201,10 @@ describe('the window and its bridge', () => {
         return false;
       }
     }, 15000);
-    const rec = await page.evaluate(() => (window as any).qn.appRecovery());
+    // The reloaded page asks for its recovery record itself, once.
+    const rec = await page.waitForFunction(() => (window as any).__qnSetup?.REC.answer).then((h) => h.jsonValue() as Promise<any>);
     expect(rec.renderer).toBe(true);
+    expect((await page.evaluate(() => (window as any).qn.appRecovery())).renderer).toBe(false);
     await until(() => reports.some((r) => r.kind === 'renderer'));
     await new Promise((r) => setTimeout(r, 300));
     const died = reports.filter((r) => r.kind === 'renderer');
@@ -214,6 +216,10 @@ describe('the window and its bridge', () => {
 describe('quitting', () => {
   it('leaves running.lock after a kill, offers the last episode next time, and none after a clean quit', async () => {
     const base = tempDir();
+    // The mark names an episode that exists, or the recovery would offer nothing.
+    const dir = join(base, 'projects', 'projects', 'ep-20270101-101010');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'quarnel.json'), JSON.stringify({ title: 'حلقة', fps: 30, width: 1920, height: 1080, shots: [] }));
     let studio = await startStudio({ base });
     await studio.page.evaluate(() => (window as any).qn.markSession({ id: 'ep-20270101-101010', title: 'حلقة', frame: 1500.4 }));
     studio.proc.kill('SIGKILL');
@@ -222,9 +228,10 @@ describe('quitting', () => {
     expect(existsSync(join(base, 'user', 'running.lock'))).toBe(true);
 
     studio = await startStudio({ base });
-    const first = await studio.page.evaluate(() => (window as any).qn.appRecovery());
+    // The window asks first, at its start; the answer is given once.
+    const first = await studio.page.waitForFunction(() => (window as any).__qnSetup?.REC.answer).then((h) => h.jsonValue());
     const second = await studio.page.evaluate(() => (window as any).qn.appRecovery());
-    expect(first).toEqual({ crashed: true, renderer: false, last: { id: 'ep-20270101-101010', title: 'حلقة', frame: 1500 } });
+    expect(first).toEqual({ crashed: true, renderer: false, repeated: false, last: { id: 'ep-20270101-101010', title: 'حلقة', frame: 1500 } });
     expect(second.crashed).toBe(false);
     // Closing the window quits the app cleanly.
     const exited = new Promise<number | null>((r) => studio.proc.once('exit', r));
@@ -234,7 +241,7 @@ describe('quitting', () => {
     await studio.stop();
 
     studio = await startStudio({ base });
-    expect(await studio.page.evaluate(() => (window as any).qn.appRecovery())).toMatchObject({ crashed: false, renderer: false });
+    expect(await studio.page.waitForFunction(() => (window as any).__qnSetup?.REC.answer).then((h) => h.jsonValue())).toMatchObject({ crashed: false, renderer: false });
     await studio.stop();
   });
 });

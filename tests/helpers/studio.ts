@@ -55,15 +55,16 @@ export interface Studio {
   stop(): Promise<void>;
 }
 
-export function runHost(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, [HOST, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+/** Starts the built host; `detached` gives it a process group of its own, so a test can kill that whole group. */
+export function runHost(args: string[], env: NodeJS.ProcessEnv, detached = false): ChildProcess {
+  return spawn(process.execPath, [HOST, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'], detached });
 }
 
-export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string } = {}): Promise<Studio> {
+export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string; detached?: boolean } = {}): Promise<Studio> {
   const base = opts.base ?? tempDir();
   const port = await freePort();
   const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: String(port), ...opts.env });
-  const proc = runHost(opts.args ?? [], env);
+  const proc = runHost(opts.args ?? [], env, opts.detached);
   let out = '';
   proc.stdout?.on('data', (d) => (out += d));
   proc.stderr?.on('data', (d) => (out += d));
