@@ -123,9 +123,10 @@ describe('the looks', () => {
 
     it('moves into an open modal dialog, and leaves with its target', async () => {
       await page.evaluate(() => (document.getElementById('dlg-about') as HTMLDialogElement).showModal());
-      await page.hover('#about-help');
+      // The footer's only button: once it is gone no other button lies under the pointer.
+      await page.hover('#about-close');
       await until(halo, (h) => h.shown && h.parent === 'dlg-about', 5000, 'the halo in the dialog');
-      await page.evaluate(() => document.getElementById('about-help')!.remove());
+      await page.evaluate(() => document.getElementById('about-close')!.remove());
       await until(halo, (h) => !h.shown, 2000, 'the halo gone with its target');
       await page.evaluate(() => (document.getElementById('dlg-about') as HTMLDialogElement).close());
     });

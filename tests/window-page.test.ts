@@ -200,9 +200,8 @@ describe('the page in a standalone studio', () => {
   });
 
   it('says a control is not there yet instead of failing silently', async () => {
-    // The help centre is not in this build: the Help menu's row for it answers.
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#menubar .mb-btn')].find((b) => b.textContent === 'مساعدة')!.click());
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#mb-drop .mi')].find((b) => b.querySelector('.mi-l')?.textContent === 'مركز المساعدة…')!.click());
+    // The advanced element mode is not in this build: its command answers, as its menu row and key would.
+    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('advanced'));
     expect(await toastText(page)).toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
   });
 
