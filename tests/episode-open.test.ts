@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tempDir } from './helpers/studio.js';
-import { host, initSettings, loadSettings, setNoticeSink } from '../app/lib/host.js';
+import { host, initSettings, loadSettings, scanChannel, setNoticeSink } from '../app/lib/host.js';
+import { STUDIO, makeTree, removeTrees } from './channel-fixture.js';
 import { osSecretStore } from '../app/shell/keystore.js';
-import { checkEpisodeId, closeEpisode, episodeDeps, openEpisode, voiceoverAudio, projectFonts, episodeCard, BAD_EPISODE_ID, DAMAGED_PROJECT } from '../app/lib/episode/open.js';
+import { checkEpisodeId, closeEpisode, episodeDeps, episodeExists, openEpisode, voiceoverAudio, projectFonts, episodeCard, BAD_EPISODE_ID, DAMAGED_PROJECT } from '../app/lib/episode/open.js';
 import { clock, listBackups, loadEdl, readBackup, saveEdl } from '../app/lib/episode/edl-methods.js';
 import type { AgentSession } from '../app/lib/claude/types.js';
 
@@ -238,5 +239,34 @@ describe('requests that name an episode no longer open', () => {
     expect(await loadEdl({ base: shots, fps: 30, width: 1920, height: 1080, id: 'ep-1' })).toEqual({ edl: null, baseChanged: false });
     expect(existsSync(join(root, 'projects', 'ep-2', 'edit.json'))).toBe(false);
     expect((await loadEdl({ base: shots, fps: 30, width: 1920, height: 1080, id: 'ep-2' })).edl).toBeTruthy();
+  });
+});
+
+describe('the episode a recovery mark names', () => {
+  it('exists only as a project with its manifest, or as a film of the channel studio', async () => {
+    project(root, 'ep-20270101-000001');
+    mkdirSync(join(root, 'projects', 'ep-20270101-000002'), { recursive: true });
+    const cases: [unknown, boolean][] = [
+      ['ep-20270101-000001', true],
+      ['ep-20270101-000002', false],
+      ['ep-20990101-000000', false],
+      ['../ep-20270101-000001', false],
+      ['night', false],
+      [42, false],
+    ];
+    for (const [id, want] of cases) expect([id, await episodeExists(id)]).toEqual([id, want]);
+
+    const channel = makeTree({ ...STUDIO, 'films/night/film.json': '{"title":"الليل"}' });
+    host.settings!.channelDir = channel;
+    await scanChannel();
+    const inStudio: [unknown, boolean][] = [
+      ['night', true],
+      ['day', false],
+      ['new-1700000000000', false],
+      ['ep-20270101-000001', true],
+      ['..', false],
+    ];
+    for (const [id, want] of inStudio) expect([id, await episodeExists(id)]).toEqual([id, want]);
+    removeTrees();
   });
 });

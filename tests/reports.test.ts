@@ -6,6 +6,8 @@ import { RunningLock } from '../app/lib/reports/lock.js';
 import { Reports, type ErrorReport } from '../app/lib/reports/reports.js';
 import { Usage } from '../app/lib/reports/usage.js';
 import { sanitize } from '../app/lib/reports/sanitize.js';
+import { makerClient, readAnnouncement } from '../app/lib/reports/maker.js';
+import { createServer } from 'node:http';
 
 describe('running.lock', () => {
   it.each([
@@ -206,5 +208,53 @@ describe('usage counts', () => {
     u.addUsage({ tout: 9 });
     await u.handOver();
     expect(u.get().tout).toBe(9);
+  });
+});
+
+describe("the maker's announcement", () => {
+  it.each([
+    ['a plain one', { id: 'a1', text: ' نسخة جديدة ', link: 'https://example.com/x' }, { id: 'a1', text: 'نسخة جديدة', link: 'https://example.com/x' }],
+    ['one of several lines, folded into one', { id: 7, text: 'سطر\nثاني', link: '' }, { id: '7', text: 'سطر ثاني', link: '' }],
+    ['a link that is not https, dropped', { id: 'a', text: 't', link: 'javascript:alert(1)' }, { id: 'a', text: 't', link: '' }],
+    ['a plain http link, dropped', { id: 'a', text: 't', link: 'http://example.com' }, { id: 'a', text: 't', link: '' }],
+    ['no text', { id: 'a', text: '  ' }, null],
+    ['no id', { text: 'x' }, null],
+    ['a list', [{ id: 'a', text: 'x' }], null],
+    ['nothing', null, null],
+  ])('reads %s', (_n, v, want) => expect(readAnnouncement(v)).toEqual(want));
+
+  it('asks nothing without a server, keeps an answer a while, and counts a refusal as a failure, not as none', async () => {
+    const answers: [number, string][] = [];
+    let asked = 0;
+    const server = createServer((req, res) => {
+      asked++;
+      const [status, body] = answers.shift() ?? [404, ''];
+      res.statusCode = status;
+      res.end(body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    let base = '';
+    let now = 0;
+    const client = makerClient(() => base, () => now);
+    try {
+      expect(await client.announcement()).toBeNull();
+      expect(asked).toBe(0);
+      base = url;
+      answers.push([500, ''], [200, JSON.stringify({ id: 'a1', text: 'مرحبا' })], [200, JSON.stringify({ id: 'a2', text: 'ثاني' })]);
+      await expect(client.announcement()).rejects.toThrow('500');
+      expect(await client.announcement()).toEqual({ id: 'a1', text: 'مرحبا', link: '' });
+      now += 9 * 60 * 1000;
+      expect(await client.announcement()).toEqual({ id: 'a1', text: 'مرحبا', link: '' });
+      now += 2 * 60 * 1000;
+      expect(await client.announcement()).toEqual({ id: 'a2', text: 'ثاني', link: '' });
+      now += 11 * 60 * 1000;
+      // Two questions at once share one request; a "not found" is no announcement.
+      const both = await Promise.all([client.announcement(), client.announcement()]);
+      expect(both).toEqual([null, null]);
+      expect(asked).toBe(4);
+    } finally {
+      server.close();
+    }
   });
 });
