@@ -32,6 +32,22 @@ describe('running.lock', () => {
     expect(l.readLock()!.ep).toBeNull();
   });
 
+  it('leaves the file as it is for the mark it already holds, the empty first one included', async () => {
+    let t = 1;
+    const l = new RunningLock(tempDir(), () => t);
+    await l.start();
+    t = 2;
+    await l.markSession(null);
+    expect(l.readLock()!.at).toBe(1);
+    await l.markSession({ id: 'ep-1', title: 'a', frame: 4 });
+    expect(l.readLock()).toMatchObject({ at: 2, ep: { id: 'ep-1', frame: 4 } });
+    t = 3;
+    await l.markSession({ id: 'ep-1', title: 'a', frame: 4.2 });
+    expect(l.readLock()!.at).toBe(2);
+    await l.markSession({ id: 'ep-1', title: 'a', frame: 5 });
+    expect(l.readLock()).toMatchObject({ at: 3, ep: { frame: 5 } });
+  });
+
   it('offers recovery once after a run that left its lock, and not after a clean quit', async () => {
     const dir = tempDir();
     const first = new RunningLock(dir);

@@ -161,7 +161,7 @@ describe('the "/" commands', () => {
     await turnDone(ends);
   }, 90_000);
 
-  it('"/كمّل" presses the studio bar\'s continue, "/وقّف" sends nothing, "/مساعدة" says it is not here yet', async () => {
+  it('"/كمّل" presses the studio bar\'s continue, "/وقّف" sends nothing, "/مساعدة" opens the help centre at the Claude panel\'s article', async () => {
     const before = (await bubbles()).length;
     const ends = await turnEnds();
     await typeNote('/كمّ');
@@ -180,7 +180,9 @@ describe('the "/" commands', () => {
     await typeNote('/مساع');
     await until(listRows, (r) => r?.[0] === '>/مساعدة');
     await page.keyboard.press('Enter');
-    expect(await until(toast, (t) => t[0] === 'هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel')).toEqual(['هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel', true]);
+    const help = () => page.evaluate(() => [(document.getElementById('dlg-help') as HTMLDialogElement).open, document.getElementById('help-body')!.dataset.entry]);
+    expect(await until(help, (h) => h[0] === true)).toEqual([true, 'claude']);
+    await page.evaluate(() => (document.getElementById('dlg-help') as HTMLDialogElement).close());
     expect((await bubbles()).length).toBe(before + 1);
     expect(api.calls().length).toBe(calls);
   }, 90_000);

@@ -57,8 +57,9 @@ export class RunningLock {
 
   /** The window's mark of the open episode; anything but a record with a text id (or null) changes nothing. */
   async markSession(ep: unknown): Promise<true> {
-    if (ep === null) await this.markRunning({ ep: null });
-    else if (isRecord(ep) && typeof ep.id === 'string') await this.markRunning({ ep: cleanMark(ep) });
+    const mark = ep === null ? null : isRecord(ep) && typeof ep.id === 'string' ? cleanMark(ep) : undefined;
+    // The same mark again (the window's first, empty one at start) leaves the file as it is.
+    if (mark !== undefined && JSON.stringify(mark) !== JSON.stringify(this.runInfo.ep ?? null)) await this.markRunning({ ep: mark });
     return true;
   }
 
