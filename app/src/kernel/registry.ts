@@ -8,6 +8,7 @@ import type { ElementSel, Target } from './state.js';
 import type { MenuItem } from './ui.js';
 import type { ExportOptions } from '../export/options.js';
 import type { SoundItem } from '../sounds/rules.js';
+import type { EnvReport } from '../../common/environment.js';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
 
@@ -425,7 +426,7 @@ export interface Hooks {
   /** Paints the environment box into `box`, running the check when no report is held (or `refresh`). */
   renderEnv: Fn<[box: HTMLElement, refresh?: boolean]>;
   /** The last environment check's report held by the window, or null before any check answered. */
-  envReport: Fn<[], { items: readonly { name?: unknown; ok?: unknown; required?: unknown }[] } | null>;
+  envReport: Fn<[], EnvReport | null>;
   /** Keeps the updater's state as the window's copy and paints the update pill, dot and card. */
   paintUpdates: Fn<[state?: unknown]>;
   /** Reloads the channel's brand and paints the settings dialog's brand box (each time the dialog opens). */

@@ -158,5 +158,7 @@ function onLogLine(n: InstallLogLine): void {
 
 export function installEnv(): void {
   provide('renderEnv', (box, refresh) => void renderEnv(box, refresh === true));
+  // The first-run welcome's summary reads the report the boxes show.
+  provide('envReport', () => ENV.data);
   onNotice('install-log', onLogLine);
 }
