@@ -188,13 +188,18 @@ export function createEditComp(React: ReactApi, R: RemotionApi) {
       const expanded = expandTransitions(edl);
       const mutedTrack = silentTracks(edl);
       const tracks = edl.tracks;
+      // Clips stack by their start in the edit, not as their transitions moved them: an incoming
+      // clip whose transition reaches back past the outgoing clip's own start still lies over it.
+      const layer = new Map<string, number>();
+      for (const c of edl.clips) if (!layer.has(c.id)) layer.set(c.id, c.start);
+      const at = (c: Clip) => layer.get(c.id) ?? c.start;
       const visual = tracks
         .filter((t) => t.kind === 'video' && !t.hidden)
         .reverse()
         .map((t) => ({
           track: t.id,
           // A later start lies on top; equal starts keep their list order (the sort is stable).
-          clips: expanded.filter((c) => c.track === t.id && c.type !== 'audio').sort((a, b) => a.start - b.start),
+          clips: expanded.filter((c) => c.track === t.id && c.type !== 'audio').sort((a, b) => at(a) - at(b)),
         }));
       const sound = tracks
         .filter((t) => t.kind === 'audio' && !mutedTrack[t.id])
