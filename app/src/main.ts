@@ -17,6 +17,7 @@ import './timeline/drags.js';
 import './timeline/extras.js';
 import './elements/index.js';
 import './inspector/index.js';
+import './library/index.js';
 import './tools/transfer.js';
 import './tools/index.js';
 import './export/index.js';

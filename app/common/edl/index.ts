@@ -11,7 +11,7 @@ export { signature, shotRows, readShot } from './signature.js';
 export { sha1Hex } from './sha1.js';
 export { newClipId, newAddedUid, freshId } from './ids.js';
 export { isSafeKey, isRecord, own, emptyMap, safeMap } from './maps.js';
-export { fileName } from './paths.js';
+export { fileName, pathKeyOf } from './paths.js';
 export {
   elementId,
   elementKey,

@@ -219,6 +219,21 @@ export interface Hooks {
   adjacentPairs: Fn<[trackId: string], [Clip, Clip][]>;
   /** Transitions: inside an open edit, joins two clips with a transition (replacing one on the pair); answers it. */
   addTransition: Fn<[a: Clip, b: Clip, type: string, dur?: number], { id: string }>;
+  /** Transitions: the cut of a track nearest a frame (within `max` frames when given); the earlier on a tie. */
+  nearestCut: Fn<[trackId: string, frame: number, max?: number], { a: Clip; b: Clip; distance: number } | null>;
+  /** The timeline's drop of a transitions tile: the cut nearest the drop point gets it. */
+  dropTransition: Fn<[payload: { type?: unknown }, clientX: number, clientY: number]>;
+  /** Fills the library's transitions grid. */
+  renderTransitionLibrary: Fn;
+  // The library and its drop: the handlers of the payloads that make no clip.
+  /** Repaints the library's shot list. */
+  renderShotLib: Fn;
+  /** Fills the library's effects grid. */
+  renderEffectsLibrary: Fn;
+  /** The timeline's drop of an effect payload ("effect" kind, its `fx` vouched for by `knownFx`). */
+  dropEffect: Fn<[payload: { fx?: unknown }, ev: DragEvent]>;
+  /** Whether an effect id is one of the effects table's; a dropped effect payload is taken only then. */
+  knownFx: Fn<[id: string], boolean>;
   // Inspectors and element editing.
   onSelectionChanged: Fn;
   renderLayers: Fn;

@@ -22,6 +22,7 @@ import {
   ungroupSelected,
 } from './commands.js';
 import { rowsBox, rulerBox } from './dom.js';
+import { DRAG_TYPE } from './payload.js';
 import { edit } from './edit.js';
 import { addMarker, copySelected, deleteSelected, duplicateSelected } from './operations.js';
 import { markerAt } from './pointer.js';
@@ -190,9 +191,6 @@ rows?.addEventListener('contextmenu', (ev) => {
   const c = block ? clipById(block.dataset.id) : null;
   if (c && E.edl) clipMenu(ev, c);
 });
-
-/** The drag type of the studio's own payloads (library items, shots, sounds, transitions). */
-export const DRAG_TYPE = 'application/x-quarnel';
 
 function dropOff(): void {
   rows?.classList.remove('drop-on');

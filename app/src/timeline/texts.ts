@@ -198,3 +198,25 @@ export const MX = {
   bkRestored: 'رجعت النسخة. إذا ما عجبتك: Ctrl+Z',
   bkListFailed: 'ما گدرت أجيب النسخ الاحتياطية: ',
 } as const;
+
+/** The texts of the transitions, the media library with its drop, and the clip transform box. */
+export const LB = {
+  noCutAtPlayhead: 'ما في قطع قريب من المؤشر بالمسار الرئيسي',
+  noCutAtDrop: 'اسحب الانتقال على القطع بين لقطتين متلاصقتين',
+  trTitle: 'انتقال: ',
+  trSection: 'الانتقال',
+  trDur: 'المدة',
+  trUnit: 'ث',
+  trDelete: 'حذف',
+  trApplyAll: 'طبّق على كل القطعات بهذا المسار',
+  trAppliedAll: 'انطبق الانتقال على كل القطعات',
+
+  mediaEmpty: 'استورد صور أو فيديو أو صوت (موسيقى، مؤثرات)، واسحبها على التايملاين.',
+  mediaImage: 'صورة',
+  imported: 'انضاف {n} ملف للوسائط',
+  shotsEmpty: 'لقطات الكود تظهر هنا أول ما تنبني المعاينة.',
+  shotRow: '{id} {s}ث',
+
+  xfScale: 'الحجم {n}%',
+  xfMove: 'X {x} · Y {y}',
+} as const;
