@@ -152,3 +152,36 @@ export async function studioWithTwo(): Promise<{ studio: Studio; page: Page; a: 
   await studio.page.setViewport({ width: 1440, height: 900 });
   return { studio, page: studio.page, a, b };
 }
+
+/** Opens an episode from the home view, waits for its settled preview and its edit, and answers a copy of the edit. */
+export async function openEdit(page: Page, id: string): Promise<any> {
+  await recordStatuses(page);
+  await openFromHome(page, id);
+  await settled(page);
+  await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl), (ok) => ok, 30_000, 'the edit');
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as any).__qnStudio.E.edl)));
+}
+
+/**
+ * Puts an edit into the window as if the episode had just opened with it: nothing selected, an
+ * empty history, the timeline fitted and repainted, the library too, the playhead at `frame`.
+ */
+export async function loadEdit(page: Page, edl: unknown, frame = 0): Promise<void> {
+  await page.evaluate(
+    (text, f) => {
+      const s = (window as any).__qnStudio;
+      s.E.edl = JSON.parse(text);
+      s.E.sel.clear();
+      s.E.trSel = null;
+      s.E.undo = [];
+      s.E.redo = [];
+      s.R.commit();
+      s.R.fitTimeline();
+      s.R.renderLibrary?.();
+      s.R.seek(f);
+      document.getElementById('ctx-menu')?.classList.add('hidden');
+    },
+    JSON.stringify(edl),
+    frame,
+  );
+}
