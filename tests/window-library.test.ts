@@ -87,7 +87,7 @@ describe('the media library', () => {
   });
 
   describe('before anything is imported', () => {
-    it('shows the empty bin, the seven presets and the shot list of the shot table', async () => {
+    it('shows the empty bin, the seven presets with the brand’s two after them, and the shot list of the shot table', async () => {
       const got = await page.evaluate(() => ({
         media: document.getElementById('media-grid')!.textContent,
         presets: [...document.querySelectorAll('#elements .preset-tile')].map((t) => t.textContent),
@@ -96,7 +96,7 @@ describe('the media library', () => {
       }));
       expect(got).toEqual({
         media: 'استورد صور أو فيديو أو صوت (موسيقى، مؤثرات)، واسحبها على التايملاين.',
-        presets: ['عنوان كبير', 'عنوان سفلي', 'ترجمة', 'اقتباس', 'لون أسود', 'لون أبيض', 'ستارة سوداء (تلاشي)'],
+        presets: ['عنوان كبير', 'عنوان سفلي', 'ترجمة', 'اقتباس', 'لون أسود', 'لون أبيض', 'ستارة سوداء (تلاشي)', 'شريط اسم (لون القناة)', 'عنوان فقرة (لون القناة)'],
         shots: ['01 3.00ث'],
         transitions: 7,
       });
@@ -177,6 +177,7 @@ describe('the media library', () => {
     it.each<[string, string, number, (f: (n: string) => string) => unknown, Record<string, unknown>]>([
       ['a shot dropped on the main track lands on the first free overlay track', 'V1', 30, () => ({ kind: 'shot', ref: '01', dur: 5 }), { type: 'shot', ref: '01', start: 30, dur: 90, track: 'V3' }],
       ['a preset dropped on a free overlay row stays on that row', 'V2', 10, () => ({ kind: 'preset', preset: 'quote' }), { type: 'text', text: '«اقتباس مهم»', start: 10, dur: 90, track: 'V2' }],
+      ['a preset another module appended to the grid drops like the library’s own', 'V2', 10, () => ({ kind: 'preset', preset: 'brandTitle' }), { type: 'text', text: 'عنوان الفقرة', start: 10, dur: 90, track: 'V2' }],
       ['a sound file dropped on a busy audio row goes to the first free audio track, above it', 'A2', 5, (f) => ({ kind: 'media', path: f('tone.wav'), mkind: 'audio' }), { type: 'audio', src: '', start: 5, dur: 30, srcDur: 30, track: 'A1' }],
       ['a video dropped on an audio row takes a picture track', 'A1', 0, (f) => ({ kind: 'media', path: f('clip.mp4'), mkind: 'video' }), { type: 'video', start: 0, dur: 60, srcDur: 60, track: 'V3' }],
     ])('%s', async (_name, row, frame, payload, want) => {
@@ -203,6 +204,33 @@ describe('the media library', () => {
       expect(got.top).toMatchObject({ kind: 'video' });
       expect(['V1', 'V2', 'V3']).not.toContain(got.top.id);
       expect(got.clip).toMatchObject({ type: 'shot', track: got.top.id, start: 20 });
+    });
+
+    it('a sound tile’s payload goes to the sound library’s drop with the row under the pointer and a whole frame, and makes no clip itself', async () => {
+      // The sound library downloads what it is handed; here its drop only records the call.
+      await page.evaluate(() => {
+        const s = (window as any).__qnStudio;
+        s.__drops = [];
+        s.__dropSound = s.R.dropSound;
+        s.R.dropSound = (payload: any, track: any, frame: number) => s.__drops.push([payload, track?.id ?? null, frame]);
+      });
+      try {
+        const sound = { id: 'ov-1', title: 'مطر', kind: 'sfx', url: 'https://example.org/rain.mp3' };
+        const before = await steps();
+        const at = await rowPoint('A1', 12.4);
+        const raw = JSON.stringify({ kind: 'sound', sound });
+        await fire('dragover', at, { 'application/x-quarnel': raw });
+        expect(await fire('drop', at, { 'application/x-quarnel': raw })).toBe(true);
+        await drop('A1', 20, { kind: 'sound', sound: 'not a sound' });
+        const drops = await st((s) => s.__drops as unknown[]);
+        expect(drops).toEqual([[{ sound }, 'A1', 12]]);
+        expect(await steps()).toBe(before);
+      } finally {
+        await page.evaluate(() => {
+          const s = (window as any).__qnStudio;
+          s.R.dropSound = s.__dropSound;
+        });
+      }
     });
 
     it.each<[string, unknown]>([
