@@ -130,6 +130,23 @@ describe('the clip transform box', () => {
     await until(async () => readEdl().clips.find((c: any) => c.id === 'sol')?.props?.x, (x) => x === want, 10_000, 'the saved x');
   });
 
+  it('Alt and a press on the body is the monitor’s element pick, not a drag of the clip', async () => {
+    const { x: x0, y: y0 } = await centre();
+    const before = await st((s) => s.E.undo.length);
+    await page.keyboard.down('Alt');
+    try {
+      await page.mouse.move(x0, y0);
+      await page.mouse.down();
+      await page.mouse.move(x0 + 60, y0 + 30, { steps: 5 });
+      expect(await st((s) => s.E.drag)).toBe(false);
+      await page.mouse.up();
+    } finally {
+      await page.keyboard.up('Alt');
+    }
+    expect(await props()).toEqual({});
+    expect(await st((s) => s.E.undo.length)).toBe(before);
+  });
+
   it('a corner drag scales about the centre, with the tip in per cent', async () => {
     // At half size the corners lie well inside the stage.
     await page.evaluate(() => (window as any).__qnStudio.R.edit((e: any) => (e.clips.find((x: any) => x.id === 'sol').props = { scale: 0.5 })));

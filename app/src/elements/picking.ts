@@ -80,11 +80,14 @@ function onPickLayerDown(ev: PointerEvent): void {
 }
 
 // Outside the advanced mode, Alt and a press anywhere on the monitor picks the deepest element
-// there; presses on the selection box and the clip transform box stay theirs.
+// there; presses on the selection box and the transform box's corners stay theirs. The transform
+// box's body is not excepted: it covers the whole picture of a selected shot or text clip, which
+// would leave nothing to pick whenever such a clip is selected (its drag starts without Alt; Alt
+// held while it moves only turns the snapping off).
 function onMonitorDown(ev: PointerEvent): void {
   if (!ev.altKey || ev.button !== 0 || advanced() || !S.ep) return;
   const target = ev.target instanceof Element ? ev.target : null;
-  if (target?.closest('#elbox, #xform')) return;
+  if (target?.closest('#elbox, #xform .hd')) return;
   ev.preventDefault();
   ev.stopPropagation();
   pickAtClient(ev.clientX, ev.clientY, 'deep');
