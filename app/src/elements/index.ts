@@ -1,6 +1,7 @@
 // Element editing inside shots: the monitor's geometry and safe area, the changes stored in the
-// edit, and picking through the preview frame. Loaded after the timeline, whose transaction and
-// selection it uses; its functions reach later parts through the registry.
+// edit, picking through the preview frame, the advanced mode with its layers panel, dragging on the
+// monitor, added elements, the element clipboard and nudging. Loaded after the timeline, whose
+// transaction and selection it uses; its functions reach later parts through the registry.
 import { provide } from '../kernel/index.js';
 import { compRect, stageRect, updateSafe } from './geometry.js';
 import {
@@ -24,6 +25,12 @@ import {
 } from './overrides.js';
 import './picking.js';
 import './keys.js';
+import { advFollow, advancedOn, curShotClip, enterAdvanced, exitAdvanced, previewEdl, refreshLayersSoon, resetMode, toggleAdvanced, toggleSolo } from './advanced.js';
+import { layersPlayhead, renderLayers } from './layers.js';
+import { addElement, createAdd, deleteAdd } from './added.js';
+import { copyElement, dropNudgeRun, duplicateElement, elementClipFilled, endNudgeRun, nudgeElement, pasteElement, pasteElementAttrs } from './clipboard.js';
+import { endSnap, onRects } from './drag.js';
+import { cancelInlineEdit, startInlineEdit } from './inline-edit.js';
 
 provide('compRect', compRect);
 provide('stageRect', stageRect);
@@ -46,3 +53,33 @@ provide('cleanElements', cleanElements);
 provide('unitOf', unitOf);
 provide('moveBase', moveBase);
 provide('moveSel', moveSel);
+
+provide('advancedOn', advancedOn);
+provide('toggleAdvanced', toggleAdvanced);
+provide('enterAdvanced', enterAdvanced);
+provide('exitAdvanced', exitAdvanced);
+provide('advFollow', advFollow);
+provide('curShotClip', curShotClip);
+provide('previewEdl', previewEdl);
+provide('toggleSolo', (key) => toggleSolo(key));
+provide('refreshLayersSoon', refreshLayersSoon);
+provide('renderLayers', renderLayers);
+provide('layersPlayhead', layersPlayhead);
+provide('startInlineEdit', startInlineEdit);
+provide('onRects', onRects);
+provide('addElement', addElement);
+provide('createAdd', createAdd);
+provide('deleteAdd', deleteAdd);
+provide('copyElement', copyElement);
+provide('pasteElement', pasteElement);
+provide('pasteElementAttrs', pasteElementAttrs);
+provide('duplicateElement', duplicateElement);
+provide('nudgeElement', nudgeElement);
+provide('elementClipFilled', elementClipFilled);
+provide('endNudgeRun', endNudgeRun);
+provide('resetAdvanced', () => {
+  dropNudgeRun();
+  cancelInlineEdit();
+  endSnap();
+  resetMode();
+});

@@ -1,12 +1,15 @@
 // The inspectors: the side panel's first tab, showing the selected transition, element or clips, with
-// the clip keys at the playhead and the keyframe lanes of both. Loaded after the element editing,
-// whose storage and picking it edits through; its functions reach later parts through the registry.
+// the clip keys at the playhead and the keyframe lanes of both; and the clip effects with their
+// library tiles. Loaded after the element editing, whose storage and picking it edits through; its
+// functions reach later parts through the registry.
 import { provide } from '../kernel/index.js';
 import { getProp, kfVal, setProp } from './clip-keys.js';
 import { refreshInspectorValues } from './clip.js';
 import { onElementsList, refreshElementValues, renderElementList, toggleElementHidden, toggleElementLock } from './element.js';
 import { laneHtml } from './lane-rules.js';
 import { section } from './markup.js';
+import { applyClipFx, clipFxSection, dropEffect, renderEffectsLibrary } from './effects.js';
+import { knownFx } from './fx-table.js';
 import { onSelectionChanged, renderInspector, wirePanel } from './panel.js';
 
 wirePanel();
@@ -24,5 +27,10 @@ provide('renderElementList', renderElementList);
 provide('onElementsList', onElementsList);
 provide('toggleElementHidden', toggleElementHidden);
 provide('toggleElementLock', toggleElementLock);
+provide('applyClipFx', applyClipFx);
+provide('clipFxSection', clipFxSection);
+provide('renderEffectsLibrary', renderEffectsLibrary);
+provide('dropEffect', dropEffect);
+provide('knownFx', (id) => knownFx(id));
 
 renderInspector();

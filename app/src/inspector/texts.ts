@@ -205,3 +205,17 @@ export const EASE_MENU: readonly (readonly [string, string])[] = [
 ];
 
 export { fill } from '../../common/format.js';
+
+/** Clip effects: the inspector's section, the library's tiles and the drop. */
+export const FXT = {
+  section: 'المؤثرات',
+  remove: 'شيل المؤثر',
+  add: 'إضافة مؤثر',
+  choose: 'اختار…',
+  visualOnly: 'المؤثرات للمقاطع المرئية',
+  uApply: 'مؤثر: {label}',
+  uEdit: 'تعديل مؤثر',
+  uRemove: 'شيل مؤثر',
+  selectFirst: 'حدد مقطع بالتايملاين أول، أو اسحب المؤثر عليه',
+  dropOnClip: 'افلت المؤثر فوق مقطع',
+} as const;

@@ -331,6 +331,18 @@ export interface Hooks {
   deleteAdd: Fn<[sel: ElementSel]>;
   /** Locks or unlocks an element of the selection's shot (else the advanced mode's), as one step. */
   toggleElementLock: Fn<[key: string]>;
+  /** The selected shot clip under the playhead, else the main track's shot clip under it, else none. */
+  curShotClip: Fn<[], Clip | null>;
+  /** Adds an element of an add button's kind (text, tag, shape, ellipse, arrow, image) to the advanced mode's shot. */
+  addElement: Fn<[kind: string, click?: MouseEvent | null]>;
+  /** Appends an added element (its record without uid, its changes) to a shot as one step and selects it; answers its uid. */
+  createAdd: Fn<[shot: string, rec: Record<string, unknown>, entry?: ElementEntry | null], string | null>;
+  /** Ends a running arrow-key nudge run now, recording its step; the edit state calls it before it records or moves through history. */
+  endNudgeRun: Fn;
+  /** Another episode opens: the advanced mode, its shot, list and solo, a nudge run and the inline text box are reset (the element clipboard stays). */
+  resetAdvanced: Fn;
+  /** Adds a clip effect (an id of the effects table) to a visual clip as one step. */
+  applyClipFx: Fn<[clip: Clip | null | undefined, id: string]>;
   /** Asks the preview again for the selected element's box, shortly. */
   requestElRectSoon: Fn;
   /** Asks for the layers panel's element list again, shortly. */

@@ -115,7 +115,7 @@ export function scheduleUi(): void {
         }
       },
       () => {
-        if (S.sideTab === 'layers' && R.advancedOn?.()) R.layersPlayhead?.();
+        if (S.sideTab === 'layers') R.layersPlayhead?.();
       },
       () => R.drawMeters?.(),
     ];

@@ -73,6 +73,7 @@ function resetEdit(): void {
   E.peaks.clear();
   E.baseChanged = false;
   renderBanner();
+  R.resetAdvanced?.();
   R.drawElBox?.();
 }
 

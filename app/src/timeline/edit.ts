@@ -27,6 +27,8 @@ function guarded(fn: () => void): void {
 
 /** Records one undo step: the given text (taken at a gesture's press) or the edit as it is now. */
 export function pushUndo(snapshot?: string, label?: string): void {
+  // A run of arrow-key nudges still open is its own step, recorded before this one.
+  guarded(() => R.endNudgeRun?.());
   const s = snapshot ?? (E.edl ? JSON.stringify(E.edl) : undefined);
   if (s === undefined) return;
   pushStep(E.undo, { s, label: label || E.nextLabel || TL.edit, t: Date.now() });
@@ -93,6 +95,7 @@ export function commit(): void {
 export function travel(from: 'undo' | 'redo', n: number): number {
   const list = from === 'undo' ? E.undo : E.redo;
   const other = from === 'undo' ? E.redo : E.undo;
+  guarded(() => R.endNudgeRun?.());
   if (!E.edl || !(n >= 1) || !list.length) return 0;
   let text = JSON.stringify(E.edl);
   let moved = 0;
