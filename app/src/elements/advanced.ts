@@ -76,7 +76,7 @@ export function enterAdvanced(clip: unknown): void {
   if (E.elSel) R.selectElement?.(null);
   show($('#xform'), false);
   selectSideTab('layers');
-  R.requestElementList?.(c.ref!);
+  listAfterSeek(c.ref!);
   toast(ADVT.entered);
 }
 
@@ -108,7 +108,49 @@ export function advFollow(): void {
   paintMode();
   if (E.elSel && E.elSel.ref !== c.ref) R.selectElement?.(null);
   else if (S.sideTab === 'layers') R.renderLayers?.();
-  R.requestElementList?.(c.ref!);
+  listAfterSeek(c.ref!);
+}
+
+/** How long, and how often, an empty list of a shot just entered is asked for again. */
+const RETRY_FOR_MS = 2500;
+const RETRY_MS = 150;
+let wanted: { ref: string; until: number } | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Asks for a shot's element list after the mode came to it. The frame answers at once when no edit
+ * is on its way, so after a seek it may answer before it has drawn the shot: an empty answer for
+ * that shot is asked again for a moment.
+ */
+function listAfterSeek(ref: string): void {
+  wanted = { ref, until: performance.now() + RETRY_FOR_MS };
+  R.requestElementList?.(ref);
+}
+
+/** An empty answer for a shot just entered is asked again shortly. */
+function retryEmpty(ref: string, items: readonly unknown[]): void {
+  const w = wanted;
+  if (!w || w.ref !== ref) return;
+  if (items.length || performance.now() > w.until || !ADV.on || ADV.ref !== ref) {
+    wanted = null;
+    return;
+  }
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    if (wanted?.ref === ref) R.requestElementList?.(ref);
+  }, RETRY_MS);
+}
+
+/**
+ * The preview's element list of a shot: taken for the mode's shot or the selected element's (any
+ * other is ignored), and the Layers panel repainted when its tab is shown.
+ */
+export function onElementsList(ref: string, items: Record<string, unknown>[]): void {
+  retryEmpty(ref, items);
+  if (ref !== ADV.ref && ref !== E.elSel?.ref) return;
+  ADV.list = items;
+  if (S.sideTab === 'layers') R.renderLayers?.();
 }
 
 // ---- solo ---------------------------------------------------------------------------------------
@@ -175,7 +217,10 @@ export function refreshLayersSoon(): void {
  */
 export function resetMode(): void {
   if (layersTimer) clearTimeout(layersTimer);
+  if (retryTimer) clearTimeout(retryTimer);
   layersTimer = null;
+  retryTimer = null;
+  wanted = null;
   ADV.on = false;
   ADV.ref = null;
   ADV.clipId = null;

@@ -10,6 +10,7 @@ import type { ElementSel } from '../kernel/state.js';
 import { angleOf, axisLock, moveTip, rotateTip, rotationValue, scaleTip, scaleValue, snapBoxes, snapOffset, turnBetween } from './drag-rules.js';
 import { elEntry, elVal, entryFor, moveBase, moveSel, movesByProps, setElVal } from './overrides.js';
 import { boxOnStage } from './pick-rules.js';
+import { countPress } from './picking.js';
 import { DRAG } from './texts.js';
 
 /** The pause between an Alt copy's edit and the question for its box. */
@@ -107,7 +108,7 @@ function onBoxDown(ev: PointerEvent): void {
   ev.preventDefault();
   ev.stopPropagation();
   // The box covers the pick layer: its own presses carry the picks a level deeper and of one more.
-  if (ev.detail >= 2) {
+  if (countPress(ev) >= 2) {
     R.pickAtClient?.(ev.clientX, ev.clientY, 'drill');
     return;
   }

@@ -25,7 +25,7 @@ import {
 } from './overrides.js';
 import './picking.js';
 import './keys.js';
-import { advFollow, advancedOn, curShotClip, enterAdvanced, exitAdvanced, previewEdl, refreshLayersSoon, resetMode, toggleAdvanced, toggleSolo } from './advanced.js';
+import { advFollow, advancedOn, curShotClip, enterAdvanced, exitAdvanced, onElementsList, previewEdl, refreshLayersSoon, resetMode, toggleAdvanced, toggleSolo } from './advanced.js';
 import { layersPlayhead, renderLayers } from './layers.js';
 import { addElement, createAdd, deleteAdd } from './added.js';
 import { copyElement, dropNudgeRun, duplicateElement, elementClipFilled, endNudgeRun, nudgeElement, pasteElement, pasteElementAttrs } from './clipboard.js';
@@ -63,6 +63,7 @@ provide('curShotClip', curShotClip);
 provide('previewEdl', previewEdl);
 provide('toggleSolo', (key) => toggleSolo(key));
 provide('refreshLayersSoon', refreshLayersSoon);
+provide('onElementsList', onElementsList);
 provide('renderLayers', renderLayers);
 provide('layersPlayhead', layersPlayhead);
 provide('startInlineEdit', startInlineEdit);

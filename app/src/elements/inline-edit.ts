@@ -26,7 +26,7 @@ export function startInlineEdit(): void {
   const b = R.boxCss?.(s.rect) ?? { left: s.rect.x, top: s.rect.y, width: s.rect.w, height: s.rect.h };
   session = { sel: s, prop, text, edl: E.edl };
   el.contentEditable = 'plaintext-only';
-  el.textContent = text;
+  el.textContent = text.endsWith('\n') ? `${text}\n` : text;
   el.style.left = `${b.left}px`;
   el.style.top = `${b.top}px`;
   el.style.width = `${Math.max(s.rect.w + 20, MIN_W)}px`;
@@ -39,11 +39,13 @@ export function startInlineEdit(): void {
   sel?.addRange(range);
 }
 
-/** The box's text as typed, its lines joined by "\n". */
+/**
+ * The box's text as typed, its lines joined by "\n". A plain-text editable box ends a text that ends
+ * in a new line with one more, the line that holds the caret; that one is not the user's.
+ */
 function typed(el: HTMLElement): string {
-  const t = el.innerText;
-  // An editable box keeps one empty line at its end to hold the caret after a last new line.
-  return t.endsWith('\n') && !el.textContent?.endsWith('\n') ? t.slice(0, -1) : t;
+  const t = el.textContent ?? '';
+  return t.endsWith('\n') ? t.slice(0, -1) : t;
 }
 
 function close(): void {

@@ -203,3 +203,24 @@ export function boxOnStage(rect: Rect, offX: number, offY: number): { left: numb
 export function boxLabel(key: string, further: number): string {
   return further > 0 ? `${key}  +${further}` : key;
 }
+
+/** Presses this close in time (ms) and place (px) to the one before count as one multiple press. */
+export const MULTI_PRESS_MS = 500;
+export const MULTI_PRESS_PX = 5;
+
+export interface Press {
+  t: number;
+  x: number;
+  y: number;
+  /** 1 for a single press, 2 for the second of a double press, and so on. */
+  n: number;
+}
+
+/**
+ * The press after `last`. Chromium gives pointer-down events no click count (their `detail` is 0),
+ * so the monitor counts its presses itself.
+ */
+export function nextPress(last: Press | null, t: number, x: number, y: number): Press {
+  const again = !!last && t - last.t <= MULTI_PRESS_MS && Math.hypot(x - last.x, y - last.y) <= MULTI_PRESS_PX;
+  return { t, x, y, n: again ? last!.n + 1 : 1 };
+}

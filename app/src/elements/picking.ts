@@ -12,7 +12,7 @@ import type { ElementSel } from '../kernel/state.js';
 import { selectSideTab } from '../shell/tabs.js';
 import { stageRect } from './geometry.js';
 import { dupeProps } from './overrides.js';
-import { applyReply, boxLabel, boxOnStage, chainFrom, choosePick, pickMode, readDescription, readHit, readRect, selectionRecord, type PickMode } from './pick-rules.js';
+import { applyReply, boxLabel, boxOnStage, chainFrom, choosePick, nextPress, pickMode, readDescription, readHit, readRect, selectionRecord, type PickMode, type Press } from './pick-rules.js';
 import { EL } from './texts.js';
 
 /** The one counter of every pick, element-box and box-list request. */
@@ -72,10 +72,19 @@ export function pickAtClient(clientX: number, clientY: number, mode: string = 'c
   });
 }
 
+let lastPress: Press | null = null;
+
+/** Which press of a multiple press this is (1 for a single one), over the pick layer and the selection box alike. */
+export function countPress(ev: PointerEvent): number {
+  lastPress = nextPress(lastPress, ev.timeStamp, ev.clientX, ev.clientY);
+  return lastPress.n;
+}
+
 function onPickLayerDown(ev: PointerEvent): void {
   if (ev.button !== 0) return;
   ev.preventDefault();
-  const mode: PickMode = ev.shiftKey ? 'add' : ev.ctrlKey ? 'deep' : ev.detail >= 2 ? 'drill' : 'click';
+  const n = countPress(ev);
+  const mode: PickMode = ev.shiftKey ? 'add' : ev.ctrlKey ? 'deep' : n >= 2 ? 'drill' : 'click';
   pickAtClient(ev.clientX, ev.clientY, mode);
 }
 

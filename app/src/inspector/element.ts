@@ -5,7 +5,7 @@
 // playhead and the frame's answers in place, never over a control that has the keyboard focus.
 import { isRecord, own, splitCopy, writableKey, type ElementEntry, type Keyframe } from '../../common/edl/index.js';
 import type { ElementSel } from '../kernel/state.js';
-import { $, ADV, E, P, R, S, esc, icon, toast } from '../kernel/index.js';
+import { $, ADV, E, P, R, esc, icon, toast } from '../kernel/index.js';
 import { need } from '../commands/actions.js';
 import { ensurePivot, movesByProps, type ElementRecord } from '../elements/overrides.js';
 import { selectionRecord } from '../elements/pick-rules.js';
@@ -635,11 +635,4 @@ export function onElementListClick(ev: MouseEvent): boolean {
   }
   if (rec) R.selectElement?.(rec);
   return true;
-}
-
-/** The advanced mode's copy of a shot's element list: taken for its shot or the selected element's. */
-export function onElementsList(ref: string, list: Record<string, unknown>[]): void {
-  if (ref !== ADV.ref && ref !== E.elSel?.ref) return;
-  ADV.list = list;
-  if (S.sideTab === 'layers') R.renderLayers?.();
 }

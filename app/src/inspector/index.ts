@@ -5,7 +5,7 @@
 import { provide } from '../kernel/index.js';
 import { getProp, kfVal, setProp } from './clip-keys.js';
 import { refreshInspectorValues } from './clip.js';
-import { onElementsList, refreshElementValues, renderElementList, toggleElementHidden, toggleElementLock } from './element.js';
+import { refreshElementValues, renderElementList, toggleElementHidden, toggleElementLock } from './element.js';
 import { laneHtml } from './lane-rules.js';
 import { section } from './markup.js';
 import { applyClipFx, clipFxSection, dropEffect, renderEffectsLibrary } from './effects.js';
@@ -24,7 +24,6 @@ provide('kfVal', kfVal);
 provide('laneHtml', laneHtml);
 provide('inspectorSection', section);
 provide('renderElementList', renderElementList);
-provide('onElementsList', onElementsList);
 provide('toggleElementHidden', toggleElementHidden);
 provide('toggleElementLock', toggleElementLock);
 provide('applyClipFx', applyClipFx);

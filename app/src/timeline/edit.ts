@@ -93,9 +93,10 @@ export function commit(): void {
  * the steps moved.
  */
 export function travel(from: 'undo' | 'redo', n: number): number {
+  // First, so that the nudge run's own step is among the steps moved through.
+  guarded(() => R.endNudgeRun?.());
   const list = from === 'undo' ? E.undo : E.redo;
   const other = from === 'undo' ? E.redo : E.undo;
-  guarded(() => R.endNudgeRun?.());
   if (!E.edl || !(n >= 1) || !list.length) return 0;
   let text = JSON.stringify(E.edl);
   let moved = 0;

@@ -1,0 +1,454 @@
+// Advanced element editing in the real studio: a channel-studio film whose kit draws two squares in
+// shot s1 and one in s2, built by the real preview, drawn by the real element runtime and saved by
+// the real saveEdl. The mode and its layers, the solo the file never holds, dragging the selection
+// box, added elements, the clipboard and nudges, and clip effects.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import type { Studio } from './helpers/studio.js';
+import { ensureEngine } from './setup/engine.js';
+import { openFilm, screenPoint, squaresStudio } from './window-elements-fixture.js';
+import { previewFrame, toastText, until } from './window-studio-fixture.js';
+
+let studio: Studio;
+let page: Page;
+let channel: string;
+
+const editFile = () => join(channel, 'films', 'demo', 'quarnel', 'edit.json');
+const saved = () => Promise.resolve(JSON.parse(readFileSync(editFile(), 'utf8')));
+
+const state = () =>
+  page.evaluate(() => {
+    const { E, S, ADV } = (window as any).__qnStudio;
+    return {
+      on: ADV.on,
+      ref: ADV.ref,
+      key: E.elSel?.key ?? null,
+      multi: E.elMulti.map((m: any) => m.key),
+      undo: E.undo.length,
+      label: E.undo.at(-1)?.label ?? null,
+      side: S.sideTab,
+      solo: ADV.solo,
+    };
+  });
+
+/** The layers panel's row names, in order. */
+const rows = () => page.$$eval('#layers .ly-row .ly-n', (l) => l.map((e) => e.getAttribute('title')));
+
+/** The edit's element map as the window holds it. */
+const elements = () => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__qnStudio.E.edl.elements ?? null)));
+
+async function seek(f: number): Promise<void> {
+  await page.evaluate(async (frame) => {
+    const { R } = (window as any).__qnStudio;
+    R.seek(frame);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }, f);
+}
+
+async function key(combo: string): Promise<void> {
+  const parts = combo.split('+');
+  const last = parts.pop()!;
+  for (const m of parts) await page.keyboard.down(m as never);
+  await page.keyboard.press(last as never);
+  for (const m of parts.reverse()) await page.keyboard.up(m as never);
+}
+
+/** Selects an element of the mode's shot from its layers row and waits for its box. */
+async function pickRow(k: string): Promise<void> {
+  await until(rows, (r) => r.includes(k), 10_000, `the row ${k}`);
+  await page.evaluate((kk) => {
+    const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === kk)!;
+    row.querySelector<HTMLElement>('.ly-n')!.click();
+  }, k);
+  await until(() => page.evaluate(() => (window as any).__qnStudio.E.elSel?.rect ?? null), (r) => !!r, 10_000, 'the box');
+}
+
+/** The selection box's place in window pixels. */
+const elBox = () =>
+  page.evaluate(() => {
+    const b = document.getElementById('elbox')!;
+    const r = b.getBoundingClientRect();
+    return { shown: !b.classList.contains('hidden'), x: r.left, y: r.top, w: r.width, h: r.height };
+  });
+
+beforeAll(async () => {
+  const engineRoot = inject('engineRoot') ?? (await ensureEngine());
+  ({ studio, page, channel } = await squaresStudio(engineRoot));
+  await openFilm(page, 'demo');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}, 600_000);
+
+afterAll(async () => {
+  await studio?.stop();
+});
+
+describe('the advanced mode', () => {
+  it('Tab enters it on the shot under the playhead: badge, marked button, the Layers tab listing both squares', async () => {
+    await seek(10);
+    await key('Tab');
+    await until(rows, (r) => r.includes('Square:a') && r.includes('Square:b'), 15_000, 'the layers');
+    expect(await state()).toMatchObject({ on: true, ref: 's1', side: 'layers' });
+    const marks = await page.evaluate(() => ({
+      badge: !document.getElementById('adv-badge')!.classList.contains('hidden'),
+      ref: document.getElementById('adv-ref')!.textContent,
+      button: document.getElementById('btn-elmode')!.classList.contains('on'),
+      outline: document.getElementById('viewport')!.classList.contains('adv'),
+      pick: !document.getElementById('elpick')!.classList.contains('hidden'),
+    }));
+    expect(marks).toEqual({ badge: true, ref: 's1', button: true, outline: true, pick: true });
+    expect(await toastText(page)).toBe('تعديل متقدم: اضغط على أي عنصر بالشاشة. دبل كلك يدخل للي داخله، وEsc يطلع');
+  });
+
+  it('follows the playhead to the next shot: the badge, the list and a selected element of the last shot go with it', async () => {
+    await pickRow('Square:a');
+    await seek(70);
+    await until(rows, (r) => r.length === 1 && r[0] === 'Square:c', 15_000, 'the second shot');
+    expect(await state()).toMatchObject({ on: true, ref: 's2', key: null });
+    expect(await page.$eval('#adv-ref', (e) => e.textContent)).toBe('s2');
+    await seek(10);
+    await until(rows, (r) => r.includes('Square:a'), 15_000, 'back in the first shot');
+  });
+
+  it('solos an element in the preview only: the frame gets __solo, edit.json never holds it, leaving ends it', async () => {
+    const frame = await previewFrame(page);
+    await frame.evaluate(() => {
+      const w = window as any;
+      w.__edls = [];
+      addEventListener('message', (e) => {
+        if (e.data?.src === 'qn-host' && e.data.cmd === 'edl') w.__edls.push(e.data.edl?.elements?.s1?.__solo ?? null);
+      });
+    });
+    await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === 'Square:b')!;
+      row.querySelector<HTMLElement>('[data-b="solo"]')!.click();
+    });
+    await until(() => frame.evaluate(() => (window as any).__edls.at(-1)), (s) => s?.key === 'Square:b', 5000, 'the solo sent');
+    expect(await frame.evaluate(() => (window as any).__edls.at(-1))).toEqual({ key: 'Square:b', chain: [] });
+    expect(await toastText(page)).toBe('عزل «Square:b»: باقي العناصر مخفية بالمعاينة بس');
+    expect(await page.$eval('#layers .ly-row:nth-child(2) [data-b="solo"]', (b) => b.classList.contains('on'))).toBe(true);
+    // An edit during the solo is saved without it.
+    await page.evaluate(() => (window as any).__qnStudio.R.edit((edl: any) => (edl.markers = [{ f: 3, label: 'م', color: '#fff' }]), 'تعديل'));
+    const file = await until(saved, (e) => e.markers?.length === 1, 10_000, 'the save');
+    expect(JSON.stringify(file)).not.toContain('__solo');
+    expect(JSON.stringify(await elements())).not.toContain('__solo');
+    await key('Escape');
+    expect((await state()).on).toBe(false);
+    await until(() => frame.evaluate(() => (window as any).__edls.at(-1)), (s) => s === null, 5000, 'the solo ended');
+    expect(await state()).toMatchObject({ solo: null, side: 'inspector' });
+    const marks = await page.evaluate(() => [document.getElementById('adv-badge')!.classList.contains('hidden'), document.getElementById('btn-elmode')!.classList.contains('on')]);
+    expect(marks).toEqual([true, false]);
+    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+  });
+
+  it('Escape drops a selected element first, then leaves; the button enters again', async () => {
+    await page.click('#btn-elmode');
+    await until(state, (s) => s.on, 5000, 'the mode');
+    await pickRow('Square:a');
+    await key('Escape');
+    expect(await state()).toMatchObject({ on: true, key: null });
+    await key('Escape');
+    expect(await state()).toMatchObject({ on: false, key: null });
+    await page.click('#btn-elmode');
+    expect((await state()).on).toBe(true);
+  });
+});
+
+
+/** The centre of the selection box, or of one of its handles, in window pixels. */
+const handleAt = (sel: string) =>
+  page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, sel);
+
+/**
+ * Presses at a point, moves by (dx, dy) in a few steps with the given keys held after the press, runs
+ * `during` before the release, and releases.
+ */
+let lastDrag = 0;
+
+async function drag(at: { x: number; y: number }, dx: number, dy: number, o: { press?: string[]; hold?: string[]; during?: () => Promise<void> } = {}): Promise<void> {
+  // Two presses at one place within half a second are a double press (a pick one level deeper).
+  const wait = lastDrag + 600 - Date.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  for (const k of o.press ?? []) await page.keyboard.down(k as never);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  try {
+    for (const k of o.hold ?? []) await page.keyboard.down(k as never);
+    for (let i = 1; i <= 4; i++) await page.mouse.move(at.x + (dx * i) / 4, at.y + (dy * i) / 4);
+    await o.during?.();
+  } finally {
+    await page.mouse.up();
+    for (const k of [...(o.hold ?? []), ...(o.press ?? [])]) await page.keyboard.up(k as never);
+    lastDrag = Date.now();
+  }
+}
+
+const entryA = async () => (await elements())?.s1?.['Square:a'] ?? null;
+const unit = () => page.evaluate(() => (window as any).__qnStudio.E.elSel.space.u as number);
+
+describe('dragging the selection box', () => {
+  beforeAll(async () => {
+    if (!(await state()).on) await key('Tab');
+    await pickRow('Square:a');
+  });
+
+  it('a press and release without a move records nothing and keeps the selection', async () => {
+    const before = await state();
+    await drag(await handleAt('#elbox'), 0, 0);
+    expect(await state()).toEqual(before);
+    expect(await entryA()).toBeNull();
+  });
+
+  it('Ctrl and a drag of 40 px stores $x = 40 ÷ u, moves the square on the monitor and is one step', async () => {
+    const u = await unit();
+    const box = await elBox();
+    const undo = (await state()).undo;
+    let tipText = '';
+    await drag(await handleAt('#elbox'), 40, 0, {
+      hold: ['Control'],
+      during: async () => {
+        tipText = await page.$eval('#drag-tip', (e) => e.textContent ?? '');
+        expect(await page.evaluate(() => (window as any).__qnStudio.E.drag)).toBe(true);
+      },
+    });
+    const x = Math.round((40 / u) * 10) / 10;
+    expect(await entryA()).toEqual({ tf: { x, y: 0 } });
+    expect(tipText).toBe(`X ${Math.round(x)} · Y 0`);
+    expect(await state()).toMatchObject({ undo: undo + 1, label: 'تحريك عنصر', key: 'Square:a' });
+    const file = await until(saved, (e) => e.elements?.s1?.['Square:a']?.tf?.x === x, 10_000, 'the save');
+    expect(file.elements.s1['Square:a']).toEqual({ tf: { x, y: 0 } });
+    // The preview drew it there: its answer puts the box 40 px further.
+    await page.evaluate(() => (window as any).__qnStudio.R.requestElRect());
+    await until(elBox, (b) => Math.abs(b.x - (box.x + 40)) < 1.5 && Math.abs(b.y - box.y) < 1.5, 10_000, 'the moved square');
+  });
+
+  it('without Ctrl a small vertical slip snaps back onto the other square’s edges, with the guide shown meanwhile', async () => {
+    let guide = false;
+    await drag(await handleAt('#elbox'), 10, 4, {
+      during: async () => {
+        guide = await page.$eval('#sg-h', (e) => !e.classList.contains('hidden'));
+      },
+    });
+    expect(guide).toBe(true);
+    expect((await entryA()).tf.y).toBe(0);
+    expect(await page.$$eval('.sg', (l) => l.every((e) => e.classList.contains('hidden')))).toBe(true);
+  });
+
+  it('Shift keeps the move on its larger axis', async () => {
+    const before = (await entryA()).tf;
+    const u = await unit();
+    await drag(await handleAt('#elbox'), 6, 30, { hold: ['Control', 'Shift'] });
+    const after = (await entryA()).tf;
+    expect(after.x).toBe(before.x);
+    expect(after.y).toBe(Math.round((30 / u) * 10) / 10);
+    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+  });
+
+  it('Alt leaves a copy at the drop point, the element back in its place, and selects the copy', async () => {
+    const before = await entryA();
+    const u = await unit();
+    await drag(await handleAt('#elbox'), 50, 0, { press: ['Alt'], hold: ['Control'] });
+    const after = await entryA();
+    expect(after.tf).toEqual(before.tf);
+    expect(after.dupes).toEqual([{ props: {}, tf: { x: Math.round((before.tf.x + 50 / u) * 10) / 10, y: 0 } }]);
+    expect(await state()).toMatchObject({ key: 'Square:a+1', label: 'تكرار عنصر بالسحب' });
+    await until(elBox, (b) => b.shown, 10_000, 'the copy’s box');
+  });
+
+  it('a corner scales it about its centre and the round handle turns it, Shift by 15°', async () => {
+    await pickRow('Square:a');
+    let tipText = '';
+    const br = await handleAt('#elbox .hd.br');
+    await drag(br, 30, 30, { during: async () => void (tipText = await page.$eval('#drag-tip', (e) => e.textContent ?? '')) });
+    const s = (await entryA()).tf.s;
+    expect(s).toBeGreaterThan(1.2);
+    expect(tipText).toBe(`الحجم ${Math.round(s * 100)}%`);
+    expect((await state()).label).toBe('حجم عنصر');
+    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+    // Round about the centre, far enough that the pointer's angle turns by some 40°.
+    const c = await handleAt('#elbox');
+    const rot = await handleAt('#elbox .hd.rot');
+    await page.mouse.move(rot.x, rot.y);
+    await page.mouse.down();
+    await page.keyboard.down('Shift');
+    const r = Math.hypot(rot.x - c.x, rot.y - c.y);
+    for (const deg of [-80, -70, -60, -50]) await page.mouse.move(c.x + r * Math.cos((deg * Math.PI) / 180), c.y + r * Math.sin((deg * Math.PI) / 180));
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    const turned = (await entryA()).tf.r;
+    expect(turned % 15).toBe(0);
+    expect(turned).toBeGreaterThan(0);
+    expect((await state()).label).toBe('دوران عنصر');
+    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+  });
+
+  it('a locked element only says so', async () => {
+    await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === 'Square:a')!;
+      row.querySelector<HTMLElement>('[data-b="lock"]')!.click();
+    });
+    expect((await entryA()).locked).toBe(true);
+    const before = await entryA();
+    const undo = (await state()).undo;
+    await drag(await handleAt('#elbox'), 30, 0);
+    expect(await toastText(page)).toBe('العنصر مقفول. افتحه من لوحة الطبقات');
+    expect(await entryA()).toEqual(before);
+    expect((await state()).undo).toBe(undo);
+    await page.evaluate(() => (window as any).__qnStudio.R.undo());
+    expect((await entryA()).locked).toBeUndefined();
+  });
+});
+
+/** The shot's added elements as the window holds them. */
+const adds = async () => ((await elements())?.s1?.__adds ?? []) as Record<string, any>[];
+const clickAdd = (kind: string) => page.click(`#layers [data-add="${kind}"]`);
+
+describe('added elements, the clipboard and nudges', () => {
+  beforeAll(async () => {
+    if (!(await state()).on) await key('Tab');
+    await seek(10);
+  });
+
+  it('"نص" adds a text at the frame’s centre with its defaults, drawn in the shot and selected 80 ms later', async () => {
+    await clickAdd('text');
+    const [rec] = await until(adds, (l) => l.length === 1, 5000, 'the record');
+    expect(rec).toEqual({ uid: expect.stringMatching(/^n[0-9a-f]{6}$/), x: 960, y: 540, kind: 'text', text: 'نص جديد', size: 80, color: '#ffffff', weight: 800, stroke: '#000000', strokeW: 4, shadow: true });
+    expect(await toastText(page)).toBe('انضاف العنصر بنص الصورة. اسحبه لمكانه وعدّل خصائصه');
+    expect((await state()).label).toBe('إضافة عنصر');
+    const key = `Add:${rec!.uid}`;
+    await until(state, (s) => s.key === key, 5000, 'the selection');
+    // The runtime draws it: the preview lists it and gives it a box.
+    await until(rows, (r) => r.includes(key), 10_000, 'its row');
+    await until(() => page.evaluate(() => (window as any).__qnStudio.E.elSel?.rect ?? null), (r) => !!r && r.w > 0, 10_000, 'its box');
+    const file = await until(saved, (e) => (e.elements?.s1?.__adds ?? []).length === 1, 10_000, 'the save');
+    expect(file.elements.s1.__adds[0]).toEqual(rec);
+  });
+
+  it('the image button says to import one first while the media bin has no image', async () => {
+    const undo = (await state()).undo;
+    await clickAdd('image');
+    expect(await toastText(page)).toBe('استورد صورة أول من لوحة الوسائط (Ctrl+I)');
+    expect((await state()).undo).toBe(undo);
+  });
+
+  it('a double press on the text edits it in place: Escape keeps it, Ctrl+Enter writes it as one step', async () => {
+    const key = (await state()).key!;
+    // Added elements are placed in pixels of a 1920 by 1080 frame: into this small film's picture first.
+    await page.evaluate(() => {
+      const { R, E } = (window as any).__qnStudio;
+      R.edit((edl: any) => Object.assign(edl.elements.s1.__adds[0], { x: 320, y: 250 }), 'تحريك');
+      R.requestElRect();
+      void E;
+    });
+    await until(() => page.evaluate(() => (window as any).__qnStudio.E.elSel?.rect?.x ?? 9999), (x) => x < 640, 10_000, 'the text in the picture');
+    const open = async () => {
+      await new Promise((r) => setTimeout(r, 600));
+      const c = await handleAt('#elbox');
+      await page.mouse.click(c.x, c.y, { clickCount: 1 });
+      await page.mouse.click(c.x, c.y, { clickCount: 2 });
+      await until(() => page.$eval('#inline-edit', (e) => !e.classList.contains('hidden')), (v) => v, 10_000, 'the text box');
+    };
+    await open();
+    expect(await page.$eval('#inline-edit', (e) => e.textContent)).toBe('نص جديد');
+    await page.keyboard.type('شي ثاني');
+    await key2('Escape');
+    expect(await page.$eval('#inline-edit', (e) => e.classList.contains('hidden'))).toBe(true);
+    expect((await elements()).s1[key]).toBeUndefined();
+    expect((await state()).key).toBe(key);
+    await open();
+    await page.keyboard.type('سطر');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('ثاني');
+    await key2('Control+Enter');
+    expect((await elements()).s1[key]).toEqual({ props: { text: 'سطر\nثاني' } });
+    expect((await state()).label).toBe('تعديل نص');
+  });
+
+  it('copy and paste twice give two new added elements 40 px right of and below the copied one', async () => {
+    const [orig] = await adds();
+    await key('Control+C');
+    expect(await toastText(page)).toBe('انتسخ العنصر (Ctrl+V يلصق نسخة، Ctrl+Alt+V يلصق خصائصه)');
+    await key('Control+V');
+    await until(adds, (l) => l.length === 2, 5000, 'the first paste');
+    await key('Control+V');
+    const list = await until(adds, (l) => l.length === 3, 5000, 'the second paste');
+    for (const p of list.slice(1)) expect(p).toEqual({ ...orig, uid: expect.stringMatching(/^n[0-9a-f]{6}$/), x: orig!.x + 40, y: orig!.y + 40 });
+    expect(new Set(list.map((a) => a.uid)).size).toBe(3);
+    // Each took the copied element's changes as its own record.
+    const els = await elements();
+    for (const p of list.slice(1)) expect(els.s1[`Add:${p.uid}`]).toEqual({ props: { text: 'سطر\nثاني' } });
+  });
+
+  it('the trash of an added element’s row deletes it with its changes', async () => {
+    const list = await adds();
+    const last = list.at(-1)!;
+    const k = `Add:${last.uid}`;
+    await until(rows, (r) => r.includes(k), 10_000, 'its row');
+    await page.evaluate((kk) => {
+      const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === kk)!;
+      row.querySelector<HTMLElement>('[data-b="hide"]')!.click();
+    }, k);
+    expect((await adds()).map((a) => a.uid)).toEqual(list.slice(0, -1).map((a) => a.uid));
+    expect((await elements()).s1[k]).toBeUndefined();
+    expect((await state()).label).toBe('حذف عنصر مضاف');
+  });
+
+  it('a code element pastes only into its own shot', async () => {
+    await pickRow('Square:b');
+    await key('Control+C');
+    await seek(70);
+    await until(state, (s) => s.ref === 's2', 5000, 'the second shot');
+    const undo = (await state()).undo;
+    await key('Control+V');
+    expect(await toastText(page)).toBe('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
+    expect((await state()).undo).toBe(undo);
+    await seek(10);
+    await until(state, (s) => s.ref === 's1', 5000, 'back');
+    await key('Control+V');
+    expect((await elements()).s1['Square:b'].dupes).toEqual([{ props: {}, tf: { x: 40 } }]);
+    expect(await state()).toMatchObject({ key: 'Square:b+1', label: 'لصق عنصر' });
+  });
+
+  it('five Right presses within 450 ms move 5 frame pixels as one step; Shift moves 50', async () => {
+    await pickRow('Square:b');
+    const s = await page.evaluate(() => (window as any).__qnStudio.R.compRect().s as number);
+    const u = await unit();
+    const undo = (await state()).undo;
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    expect((await state()).undo).toBe(undo);
+    await until(state, (st) => st.undo === undo + 1, 3000, 'the one step');
+    expect((await state()).label).toBe('تحريك عنصر بالأسهم');
+    const x1 = (await elements()).s1['Square:b'].tf.x;
+    expect(x1).toBeCloseTo((5 * s) / u, 1);
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.up('Shift');
+    // An undo right away ends the run as its own step first, then takes it back.
+    await key('Control+Z');
+    expect((await elements()).s1['Square:b'].tf).toEqual({ x: x1, y: 0 });
+    expect((await state()).undo).toBe(undo + 1);
+    expect(await page.evaluate(() => (window as any).__qnStudio.E.redo.at(-1).label)).toBe('تحريك عنصر بالأسهم');
+  });
+
+  it('Ctrl+J duplicates a code element 120 frame pixels to the right, in its own units', async () => {
+    const s = await page.evaluate(() => (window as any).__qnStudio.R.compRect().s as number);
+    const u = await unit();
+    const before = (await elements()).s1['Square:b'].dupes.length;
+    await key('Control+J');
+    const dupes = (await elements()).s1['Square:b'].dupes;
+    expect(dupes.length).toBe(before + 1);
+    expect(dupes.at(-1)).toEqual({ props: {}, tf: { x: Math.round(((120 * s) / u) * 10) / 10 } });
+    expect(await state()).toMatchObject({ key: `Square:b+${before + 1}`, label: 'تكرار عنصر' });
+    expect(await toastText(page)).toBe('انضافت نسخة. حرّكها وغيّر خصائصها (مثلاً الشخصية أو النص)');
+    await key('Control+J');
+    expect(await toastText(page)).toBe('اختار العنصر الأصلي حتى تكرره');
+  });
+});
+
+async function key2(combo: string): Promise<void> {
+  await key(combo);
+}
