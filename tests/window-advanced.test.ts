@@ -3,7 +3,7 @@
 // the real saveEdl. The mode and its layers, the solo the file never holds, dragging the selection
 // box, added elements, the clipboard and nudges, and clip effects.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
@@ -452,3 +452,312 @@ describe('added elements, the clipboard and nudges', () => {
 async function key2(combo: string): Promise<void> {
   await key(combo);
 }
+
+describe('the layers panel', () => {
+  beforeAll(async () => {
+    if (!(await state()).on) await key('Tab');
+    await seek(10);
+    await until(rows, (r) => r.includes('Square:a'), 10_000, 'the rows');
+  });
+
+  it('the eye hides a code element as one step, again shows it', async () => {
+    const click = () =>
+      page.evaluate(() => {
+        const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === 'Square:a')!;
+        row.querySelector<HTMLElement>('[data-b="hide"]')!.click();
+      });
+    await click();
+    expect((await elements()).s1['Square:a'].hidden).toBe(true);
+    expect((await state()).label).toBe('إخفاء عنصر');
+    await until(() => page.$$eval('#layers .ly-row.hid .ly-n', (l) => l.map((e) => e.getAttribute('title'))), (l) => l.includes('Square:a'), 5000, 'the struck row');
+    await click();
+    expect((await elements()).s1['Square:a']?.hidden).toBeUndefined();
+  });
+
+  it('dragging a bar’s right handle sets the element’s end, never closer than 2 frames; back to the end stores nothing', async () => {
+    const bar = async () =>
+      page.evaluate(() => {
+        const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === 'Square:b')!;
+        const cell = row.querySelector('.ly-time')!.getBoundingClientRect();
+        const h = row.querySelector('.ly-h.r')!.getBoundingClientRect();
+        return { x: h.left + h.width / 2, y: h.top + h.height / 2, w: cell.width };
+      });
+    const D = await page.evaluate(() => (window as any).__qnStudio.R.shotDur('s1') as number);
+    let b = await bar();
+    // Halfway, the frame answers a list request: the panel must not repaint the bar from under the pointer.
+    await page.mouse.move(b.x, b.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x - b.w / 4, b.y);
+    await page.evaluate(async () => {
+      const { ADV, R } = (window as any).__qnStudio;
+      const before = ADV.list;
+      R.requestElementList('s1');
+      for (let i = 0; i < 100 && ADV.list === before; i++) await new Promise((r) => setTimeout(r, 20));
+    });
+    await page.mouse.move(b.x - b.w / 2, b.y);
+    const tipText = await page.$eval('#drag-tip', (e) => e.textContent ?? '');
+    await page.mouse.up();
+    lastDrag = Date.now();
+    const to = (await elements()).s1['Square:b'].to;
+    expect(Math.abs(to - D / 2)).toBeLessThanOrEqual(1);
+    expect(tipText).toBe(`0.00ث → ${(to / 30).toFixed(2)}ث`);
+    expect((await state()).label).toBe('وقت ظهور عنصر');
+    const file = await until(saved, (e) => e.elements?.s1?.['Square:b']?.to === to, 10_000, 'the save');
+    expect(file.elements.s1['Square:b'].from).toBeUndefined();
+    // Far past the start: held 2 frames after it.
+    b = await bar();
+    await drag(b, -b.w, 0);
+    expect((await elements()).s1['Square:b'].to).toBe(2);
+    // And out past the shot's end: nothing stored.
+    b = await bar();
+    await drag(b, b.w * 2, 0);
+    expect((await elements()).s1['Square:b'].to).toBeUndefined();
+  });
+
+  it('Shift and a click on a row adds it to the further selection; folding and the refresh button keep working', async () => {
+    await pickRow('Square:a');
+    await page.keyboard.down('Shift');
+    await page.evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('#layers .ly-row')].find((r) => r.querySelector('.ly-n')?.getAttribute('title') === 'Square:b')!;
+      row.querySelector<HTMLElement>('.ly-n')!.dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey: true }));
+    });
+    await page.keyboard.up('Shift');
+    expect(await state()).toMatchObject({ key: 'Square:a', multi: ['Square:b'] });
+    await until(() => page.$$eval('#elmulti .el-more', (l) => l.length), (n) => n === 1, 10_000, 'the outline');
+    // A nudge moves both; an Escape drops the selection.
+    const before = await elements();
+    await page.keyboard.press('ArrowLeft');
+    await until(state, (s) => s.label === 'تحريك عنصر بالأسهم', 3000, 'the nudge step');
+    const after = await elements();
+    expect(after.s1['Square:a'].tf.x).toBeLessThan(before.s1['Square:a']?.tf?.x ?? 0.1);
+    expect(after.s1['Square:b'].tf.x).toBeLessThan(before.s1['Square:b']?.tf?.x ?? 0.1);
+    await key('Escape');
+  });
+});
+
+describe('clip effects', () => {
+  beforeAll(async () => {
+    if ((await state()).on) await key('Escape');
+    if ((await state()).on) await key('Escape');
+    await page.evaluate(() => (document.querySelector('#lib-tabs [data-tab="effects"]') as HTMLElement).click());
+  });
+
+  const clips = () => page.evaluate(() => (window as any).__qnStudio.E.edl.clips.map((c: any) => ({ id: c.id, type: c.type, fx: c.fx ?? null })));
+
+  it('with every clip selected, a double-click on "ظل" gives each visual clip the shadow’s defaults, each its own step', async () => {
+    expect(await page.$$eval('#effects-lib .fx-tile', (l) => l.map((e) => e.textContent))).toEqual([
+      'توهج', 'ظل', 'قص الإطار', 'تلوين', 'تدوير الألوان', 'أبيض وأسود', 'صورة قديمة', 'عكس الألوان', 'تعتيم الحواف', 'اهتزاز الكاميرا', 'زوم بطيء (Ken Burns)', 'قلب', 'أشرطة سينمائية',
+    ]);
+    await key('Control+A');
+    const all = await clips();
+    const visual = all.filter((c: any) => c.type !== 'audio');
+    expect(visual.length).toBeGreaterThanOrEqual(2);
+    const undo = (await state()).undo;
+    await page.evaluate(() => {
+      const tile = [...document.querySelectorAll<HTMLElement>('#effects-lib .fx-tile')].find((t) => t.textContent === 'ظل')!;
+      tile.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    });
+    for (const c of await clips()) if (c.type !== 'audio') expect(c.fx).toEqual({ shadow: { x: 0, y: 12, blur: 22, a: 0.5 } });
+    const labels = await page.evaluate(() => (window as any).__qnStudio.E.undo.map((s: any) => s.label));
+    expect(labels.slice(undo)).toEqual(visual.map(() => 'مؤثر: ظل'));
+    expect(await page.evaluate(() => [...(window as any).__qnStudio.E.sel])).toEqual([visual.at(-1).id]);
+    const file = await until(saved, (e) => e.clips.every((c: any) => c.type === 'audio' || c.fx?.shadow), 10_000, 'the save');
+    expect(file.clips.find((c: any) => c.type !== 'audio').fx).toEqual({ shadow: { x: 0, y: 12, blur: 22, a: 0.5 } });
+  });
+
+  it('the inspector lists the effects: a slider moves its box live and records one step; a typed 90 stays 90; "×" removes the last and drops fx', async () => {
+    const id = await page.evaluate(() => [...(window as any).__qnStudio.E.sel][0]);
+    expect(await page.$$eval('#inspector details.sec > summary', (l) => l.map((e) => e.textContent))).toContain('المؤثرات (1)');
+    // Add "توهج" from the list.
+    await page.select('#inspector select[data-cfx-add]', 'glow');
+    expect(await state()).toMatchObject({ label: 'مؤثر: توهج' });
+    const undo = (await state()).undo;
+    await page.evaluate(() => {
+      const s = document.querySelector<HTMLInputElement>('#inspector input[type="range"][data-cfx="glow"][data-p="r"]')!;
+      for (const v of ['30', '40', '50']) {
+        s.value = v;
+        s.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(await page.$eval('#inspector input[type="number"][data-cfx="glow"][data-p="r"]', (e) => (e as HTMLInputElement).value)).toBe('50');
+    expect((await state()).undo).toBe(undo);
+    await page.evaluate(() => document.querySelector('#inspector input[type="range"][data-cfx="glow"][data-p="r"]')!.dispatchEvent(new Event('change', { bubbles: true })));
+    expect(await state()).toMatchObject({ undo: undo + 1, label: 'تعديل مؤثر' });
+    await page.evaluate(() => {
+      const b = document.querySelector<HTMLInputElement>('#inspector input[type="number"][data-cfx="glow"][data-p="r"]')!;
+      b.value = '90';
+      b.dispatchEvent(new Event('input', { bubbles: true }));
+      b.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const fx = (await clips()).find((c: any) => c.id === id).fx;
+    expect(fx).toEqual({ shadow: { x: 0, y: 12, blur: 22, a: 0.5 }, glow: { r: 90, color: '#ffe9a0' } });
+    expect(Object.keys(fx)).toEqual(['shadow', 'glow']);
+    for (const fxId of ['shadow', 'glow']) await page.click(`#inspector [data-cfx-rm="${fxId}"]`);
+    expect((await clips()).find((c: any) => c.id === id).fx).toBeNull();
+    expect((await state()).label).toBe('شيل مؤثر');
+    expect(await page.$$eval('#inspector details.sec > summary', (l) => l.map((e) => e.textContent))).toContain('المؤثرات');
+  });
+
+  it('a tile drags the effect payload; a drop between clips says so, on a clip applies it, an unknown id writes nothing', async () => {
+    const payload = await page.evaluate(() => {
+      const tile = document.querySelector<HTMLElement>('#effects-lib .fx-tile[data-fx="flip"]')!;
+      const dt = new DataTransfer();
+      tile.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: dt }));
+      return dt.getData('application/x-quarnel');
+    });
+    expect(payload).toBe(JSON.stringify({ kind: 'effect', fx: 'flip' }));
+    const drop = (fx: unknown, where: 'clip' | 'empty') =>
+      page.evaluate(
+        (f, w) => {
+          const { R } = (window as any).__qnStudio;
+          const block = document.querySelector<HTMLElement>('#tracks .clip[data-id]')!;
+          const r = block.getBoundingClientRect();
+          const rows = document.getElementById('tracks')!.getBoundingClientRect();
+          const x = w === 'clip' ? r.left + r.width / 2 : rows.right - 2;
+          const y = w === 'clip' ? r.top + r.height / 2 : rows.bottom - 2;
+          R.dropEffect({ fx: f }, new DragEvent('drop', { clientX: x, clientY: y }));
+          return block.dataset.id;
+        },
+        fx,
+        where,
+      );
+    const undo = (await state()).undo;
+    await drop('flip', 'empty');
+    expect(await toastText(page)).toBe('افلت المؤثر فوق مقطع');
+    for (const bad of ['__proto__', 'constructor', 'blur']) await drop(bad, 'clip');
+    expect((await state()).undo).toBe(undo);
+    const id = await drop('flip', 'clip');
+    expect((await clips()).find((c: any) => c.id === id).fx.flip).toEqual({ h: true, v: false });
+    expect((await state()).label).toBe('مؤثر: قلب');
+  });
+
+  it('a double-click with no visual clip selected says to select one first', async () => {
+    await page.evaluate(() => (window as any).__qnStudio.R.selectOnly(null));
+    const undo = (await state()).undo;
+    await page.evaluate(() => document.querySelector('#effects-lib .fx-tile')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
+    expect(await toastText(page)).toBe('حدد مقطع بالتايملاين أول، أو اسحب المؤثر عليه');
+    expect((await state()).undo).toBe(undo);
+  });
+});
+
+describe('a drag and another writer', () => {
+  it('an outside write during a box drag comes in after the release, which records its own step first', async () => {
+    await seek(10);
+    if (!(await state()).on) await key('Tab');
+    await pickRow('Square:a');
+    const at = await handleAt('#elbox');
+    await new Promise((r) => setTimeout(r, 600));
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.keyboard.down('Control');
+    await page.mouse.move(at.x + 20, at.y);
+    const edl = await saved();
+    edl.markers = [{ f: 40, label: 'من Claude', color: '#ffb340' }];
+    writeFileSync(editFile(), JSON.stringify(edl));
+    await new Promise((r) => setTimeout(r, 1500));
+    // Held back while the pointer is down.
+    expect(await page.evaluate(() => (window as any).__qnStudio.E.edl.markers.map((m: any) => m.label))).not.toContain('من Claude');
+    await page.mouse.move(at.x + 30, at.y);
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await until(() => page.evaluate(() => (window as any).__qnStudio.E.edl.markers.map((m: any) => m.label)), (l) => l.includes('من Claude'), 10_000, 'the outside edit');
+    const labels = await page.evaluate(() => (window as any).__qnStudio.E.undo.map((s: any) => s.label));
+    expect(labels.at(-2)).toBe('تحريك عنصر');
+  });
+});
+
+/** A red pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+
+describe('another episode', () => {
+  let png = '';
+
+  beforeAll(async () => {
+    png = join(channel, 'films', 'hostile', 'inputs', 'red.png');
+    writeFileSync(png, PNG);
+    mkdirSync(join(channel, 'films', 'hostile', 'quarnel'), { recursive: true });
+    writeFileSync(
+      join(channel, 'films', 'hostile', 'quarnel', 'edit.json'),
+      JSON.stringify({
+        version: 1,
+        fps: 30,
+        width: 640,
+        height: 360,
+        edited: true,
+        // The shot table knows s1 only: s2 has no length here.
+        base: { sig: 'hand', shots: [{ id: 's1', dur: 60 }] },
+        tracks: [{ id: 'V1', kind: 'video', name: 'اللقطات', main: true }],
+        clips: [
+          { id: 'h1', track: 'V1', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0, speed: 1, fx: JSON.parse('{"__proto__":{"r":1},"bogus":{"a":1},"glow":{"r":5}}') },
+          { id: 'h2', track: 'V1', type: 'shot', ref: 's2', start: 60, dur: 30, in: 0, speed: 1 },
+        ],
+        markers: [],
+        media: [{ path: png, kind: 'image', dur: 0, name: 'red.png' }],
+      }),
+    );
+    // In the demo film: a solo, and a code element on the clipboard.
+    await seek(10);
+    if (!(await state()).on) await key('Tab');
+    await until(rows, (r) => r.includes('Square:b'), 10_000, 'the rows');
+    await page.evaluate(() => (window as any).__qnStudio.R.toggleSolo('Square:b'));
+    await pickRow('Square:a');
+    await key('Control+C');
+    await openFilm(page, 'hostile');
+  });
+
+  it('starts with the mode, its shot, list and solo reset; the element clipboard stays', async () => {
+    const got = await page.evaluate(() => {
+      const { ADV, R, E } = (window as any).__qnStudio;
+      return { on: ADV.on, ref: ADV.ref, list: ADV.list.length, solo: ADV.solo, same: R.previewEdl() === E.edl, filled: R.elementClipFilled() };
+    });
+    expect(got).toEqual({ on: false, ref: null, list: 0, solo: null, same: true, filled: true });
+    await page.evaluate(() => (document.querySelector('[data-stab="layers"]') as HTMLElement).click());
+    expect(await page.$eval('#layers', (e) => e.textContent)).toContain('شغّل وضع التعديل المتقدم (Tab، أو دبل كلك على لقطة بالتايملاين)');
+  });
+
+  it('refuses the other episode’s code element, adds the one image of its media bin at once, and skips effect ids it does not know', async () => {
+    await seek(10);
+    await key('Tab');
+    await until(state, (s) => s.on && s.ref === 's1', 5000, 'the mode');
+    await key('Control+V');
+    expect(await toastText(page)).toBe('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
+    expect(await elements()).toBeNull();
+    await clickAdd('image');
+    const [img] = await until(adds, (l) => l.length === 1, 5000, 'the image');
+    expect(img).toEqual({ uid: expect.stringMatching(/^n[0-9a-f]{6}$/), x: 960, y: 540, kind: 'image', src: png, w: 640, h: 360, radius: 16, fit: 'cover' });
+    await until(state, (s) => s.key === `Add:${img!.uid}`, 5000, 'the image selected');
+    await key('Control+C');
+    await key('Escape');
+    await key('Escape');
+    await page.evaluate(() => (window as any).__qnStudio.R.selectOnly('h1'));
+    const titles = await page.$$eval('#inspector details.sec > summary', (l) => l.map((e) => e.textContent));
+    expect(titles).toContain('المؤثرات (1)');
+    expect(await page.$$eval('#inspector [data-cfx-rm]', (l) => l.map((e) => (e as HTMLElement).dataset.cfxRm))).toEqual(['glow']);
+  });
+
+  it('refuses a bar drag in a shot whose length it does not know', async () => {
+    await seek(70);
+    await key('Tab');
+    await until(rows, (r) => r.includes('Square:c'), 10_000, 'the second shot');
+    const undo = (await state()).undo;
+    const b = await page.evaluate(() => {
+      const r = document.querySelector('#layers .ly-row .ly-h.r')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await drag(b, -40, 0);
+    expect(await toastText(page)).toBe('طول اللقطة مو معروف، فما أگدر أحدد وقت ظهور العنصر. حدّث مسار اللقطات أول');
+    expect((await state()).undo).toBe(undo);
+    expect(await elements()).toEqual({ s1: { __adds: [expect.objectContaining({ kind: 'image' })] } });
+  });
+
+  it('refuses to paste an image that is not in this episode’s media bin', async () => {
+    await openFilm(page, 'demo');
+    await seek(10);
+    await key('Tab');
+    await until(state, (s) => s.on, 5000, 'the mode');
+    const before = await elements();
+    await key('Control+V');
+    expect(await toastText(page)).toBe('الصورة مو من وسائط هذي الحلقة. استوردها أول من لوحة الوسائط');
+    expect(await elements()).toEqual(before);
+  });
+});

@@ -85,10 +85,18 @@ function rowHtml(ref: string, row: LayerRow, i: number, D: number, F: number, ma
   );
 }
 
-/** Paints the Layers panel for the panel shot. */
+/** A bar drag holds the panel's painting: a new row would drop the bar under the pointer, and its capture with it. */
+let barDrag = false;
+let paintAfterDrag = false;
+
+/** Paints the Layers panel for the panel shot (after the bar drag, while one runs). */
 export function renderLayers(): void {
   const el = box();
   if (!el) return;
+  if (barDrag) {
+    paintAfterDrag = true;
+    return;
+  }
   const ref = panelShot();
   if (!ref || !E.edl) {
     shown = null;
@@ -237,6 +245,8 @@ function onPress(ev: PointerEvent): void {
   } catch {
     /* the pointer is gone already */
   }
+  barDrag = true;
+  paintAfterDrag = false;
   const move = (e: PointerEvent) => {
     if (E.edl !== edl) return;
     const w = barWindow(part, f0, t0, Math.round(((e.clientX - x0) / W) * D), D);
@@ -248,12 +258,15 @@ function onPress(ev: PointerEvent): void {
     R.syncPlayer?.();
   };
   const up = () => {
+    barDrag = false;
     // An edit replaced under the drag (an undo from the keyboard) keeps its own state.
-    if (E.edl !== edl) return;
-    cleanElements();
-    R.pushUndo?.(before, ADVT.uTiming);
-    R.commit?.();
-    refreshLayersSoon();
+    if (E.edl === edl) {
+      cleanElements();
+      R.pushUndo?.(before, ADVT.uTiming);
+      R.commit?.();
+      refreshLayersSoon();
+    }
+    if (paintAfterDrag) renderLayers();
   };
   R.track?.(move, up, ev);
 }
