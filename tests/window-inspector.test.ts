@@ -116,7 +116,7 @@ describe('the clip inspector', () => {
     await reset();
     await textClip();
     const titles = await page.$$eval('#inspector summary', (s) => s.map((x) => x.textContent));
-    expect(titles).toEqual(['النص', 'التوقيت', 'التحويل', 'الألوان', 'الانتقالات']);
+    expect(titles).toEqual(['النص', 'التوقيت', 'التحويل', 'الألوان', 'المؤثرات', 'الانتقالات']);
     const before = (await undoLabels()).length;
     await typeInto('#inspector input[data-f="dur"]', '0');
     await until(() => page.evaluate(() => (window as any).__qnStudio.E.edl.clips.find((c: any) => c.id === 'tx1').dur), (d) => d === 2, 5000, 'the duration');
