@@ -200,8 +200,18 @@ describe('the page in a standalone studio', () => {
   });
 
   it('says a control is not there yet instead of failing silently', async () => {
-    // The advanced element mode is not in this build: its command answers, as its menu row and key would.
-    await page.evaluate(() => (window as any).__qnStudio.R.runCommand('advanced'));
+    // A command whose part is missing from the build answers, as its menu row and key would: the
+    // advanced mode's, with its part taken out for the moment.
+    await page.evaluate(() => {
+      const { R } = (window as any).__qnStudio;
+      const part = R.toggleAdvanced;
+      delete R.toggleAdvanced;
+      try {
+        R.runCommand('advanced');
+      } finally {
+        R.toggleAdvanced = part;
+      }
+    });
     expect(await toastText(page)).toBe('هذي الميزة لسه ما جاهزة بهذي النسخة من Quarnel');
   });
 
