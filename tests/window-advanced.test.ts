@@ -609,13 +609,24 @@ describe('clip effects', () => {
     const drop = (fx: unknown, where: 'clip' | 'empty') =>
       page.evaluate(
         (f, w) => {
-          const { R } = (window as any).__qnStudio;
+          // The drop on the rows, as a tile's drag ends there.
           const block = document.querySelector<HTMLElement>('#tracks .clip[data-id]')!;
           const r = block.getBoundingClientRect();
-          const rows = document.getElementById('tracks')!.getBoundingClientRect();
-          const x = w === 'clip' ? r.left + r.width / 2 : rows.right - 2;
-          const y = w === 'clip' ? r.top + r.height / 2 : rows.bottom - 2;
-          R.dropEffect({ fx: f }, new DragEvent('drop', { clientX: x, clientY: y }));
+          // Between clips: the first point of the rows in view that no clip block covers.
+          const empty = () => {
+            const t = document.getElementById('tracks')!;
+            const b = t.getBoundingClientRect();
+            for (let py = Math.max(b.top, 0) + 4; py < Math.min(b.bottom, innerHeight); py += 8)
+              for (let px = Math.max(b.left, 0) + 4; px < Math.min(b.right, innerWidth); px += 16) {
+                const el = document.elementFromPoint(px, py);
+                if (el && t.contains(el) && !el.closest('.clip')) return { x: px, y: py };
+              }
+            throw new Error('no empty place on the rows');
+          };
+          const { x, y } = w === 'clip' ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : empty();
+          const dt = new DataTransfer();
+          dt.setData('application/x-quarnel', JSON.stringify({ kind: 'effect', fx: f }));
+          document.elementFromPoint(x, y)!.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, clientX: x, clientY: y, bubbles: true, cancelable: true }));
           return block.dataset.id;
         },
         fx,
