@@ -1,9 +1,10 @@
 // The timeline's drawing in the real window: a full repaint of 1,000 clips on 8 tracks (aim: under
-// 8 ms a frame), the light repaint of the same during a drag, and a playhead-only update
-// (updatePlayhead plus markCurrent; aim: under 1 ms). Each is timed with the layout it forces, as
-// the median of many runs after a warm-up, and reported against its limit. The leanest drawing of
-// the same blocks (positioned boxes with their labels, nothing else) runs beside it, so a loaded
-// machine shows in both figures.
+// 8 ms a frame) after a typical edit, with nothing changed, after a zoom step and from empty rows;
+// the light repaint of the same during a drag, and a playhead-only update (updatePlayhead plus
+// markCurrent; aim: under 1 ms). Each is timed with the layout it forces, as the median of many
+// runs after a warm-up, and reported against its limit. The leanest drawing of the same blocks
+// (positioned boxes with their labels, nothing else) runs beside it, so a loaded machine shows in
+// every figure.
 import { startStudio } from '../tests/helpers/studio.js';
 
 const CLIPS = 1000;
@@ -66,7 +67,34 @@ export default async function bench(): Promise<void> {
         out.sort((a, b) => a - b);
         return out[Math.floor(out.length / 2)]!;
       };
-      const full = time(() => R.renderTimeline(), 40);
+      // A repaint keeps what did not change, so it is timed after a typical edit (one clip moved by a
+      // frame and selected or not), with nothing changed, after a zoom step (every block changes
+      // place and size), and from empty rows and heads (every element built anew).
+      const edited = E.edl.clips[Math.floor(n / 2)];
+      let turn = 0;
+      const full = time(() => {
+        turn++;
+        edited.start += turn % 2 ? 1 : -1;
+        if (turn % 2) E.sel.add(edited.id);
+        else E.sel.delete(edited.id);
+        R.renderTimeline();
+      }, 40);
+      E.sel.clear();
+      const same = time(() => R.renderTimeline(), 40);
+      const zoom = time(() => {
+        turn++;
+        E.ppf = turn % 2 ? 2.1 : 2;
+        R.renderTimeline();
+      }, 40);
+      E.ppf = 2;
+      const heads = document.getElementById('tl-heads')!;
+      const rows = document.getElementById('tracks')!;
+      const cold = time(() => {
+        heads.replaceChildren();
+        rows.replaceChildren();
+        R.renderTimeline();
+      }, 40);
+      R.renderTimeline();
       const drawn = [...document.querySelectorAll<HTMLElement>('#tracks .clip')];
       const blocks = drawn.length;
       const lean = drawn.map((b) => `<div style="position:absolute;top:${(b.parentElement as HTMLElement).offsetTop + 3}px;height:50px;left:${b.style.left};width:${b.style.width}">${b.textContent}</div>`).join('');
@@ -91,10 +119,15 @@ export default async function bench(): Promise<void> {
         R.updatePlayhead(true);
         R.markCurrent();
       }, 500);
-      return { full, peer, light, playhead, blocks };
+      return { full, same, zoom, cold, peer, light, playhead, blocks };
     }, CLIPS);
     console.log(`blocks drawn: ${got.blocks} on 8 tracks`);
-    console.log(`full repaint: ${got.full.toFixed(2)} ms a frame; ${(got.full / 8).toFixed(2)} of the 8 ms limit; the leanest drawing of the same blocks: ${got.peer.toFixed(2)} ms (ratio ${(got.full / got.peer).toFixed(1)})`);
+    const row = (what: string, ms: number) => console.log(`${what}: ${ms.toFixed(2)} ms a frame; ${(ms / 8).toFixed(2)} of the 8 ms limit; ratio ${(ms / got.peer).toFixed(1)} to the leanest drawing`);
+    console.log(`the leanest drawing of the same blocks: ${got.peer.toFixed(2)} ms`);
+    row('full repaint after a one-clip edit', got.full);
+    row('full repaint with nothing changed', got.same);
+    row('full repaint after a zoom step (every block moved and sized)', got.zoom);
+    row('full repaint from empty rows and heads (every element built)', got.cold);
     console.log(`light repaint during a drag: ${got.light.toFixed(2)} ms a frame; ${(got.light / 8).toFixed(2)} of the 8 ms frame`);
     console.log(`playhead update (updatePlayhead + markCurrent): ${got.playhead.toFixed(3)} ms a frame; ${got.playhead.toFixed(2)} of the 1 ms limit`);
   } finally {

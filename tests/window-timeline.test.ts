@@ -341,7 +341,8 @@ describe('the timeline panel', () => {
       s.R.renderTimeline();
       return out;
     });
-    expect(got).toEqual([true, true, false, 'V2']);
+    // The full repaint keeps the block and moves it into the row of its new track.
+    expect(got).toEqual([true, true, true, 'V2']);
   });
 
   describe('the pointer dispatcher', () => {

@@ -1,7 +1,8 @@
 // The timeline's drawing: the track heads, the rows with their clip blocks, the overlays, the
-// playhead and the mark of the clip under it. A full repaint after every change; a light one that
-// only moves the blocks while a drag runs. Blocks exist for the clips in and near the view. Every
-// text from the edit (labels, names, ids) is escaped.
+// playhead and the mark of the clip under it. A full repaint after every change, which keeps the
+// elements whose view is unchanged and writes only what differs (so its cost follows what changed);
+// a light one that only moves the blocks while a drag runs. Blocks exist for the clips in and near
+// the view. Every text from the edit (labels, names, ids) is escaped.
 import type { Clip, Edl, Track } from '../../common/edl/index.js';
 import { $, E, P, R, S, esc, fill, fmtTC, icon } from '../kernel/index.js';
 import { drawRuler, drawWaves } from './canvas.js';
@@ -9,6 +10,7 @@ import { contentBox, headsBox, measure, rowsBox, scrollBox, type View } from './
 import { ADD_ROW_H, CLIP_INSET, NARROW_PX, TAIL_SECONDS, badges, blockBox, clipColor, fadeFrames, rubberLine } from './geometry.js';
 import { clipLabel, edlEnd, isTarget, mainClipAt, mainTrack, startOf, trackH, tracks } from './reads.js';
 import { TL } from './texts.js';
+import { applyAttrs, asParsed, markup, parseAll, patchPiece, piece, pieceMarkup, placeChildren, sameAttrs, samePiece, watch, type Attrs, type Piece, type Watch } from './patch.js';
 import { syncZoomSlider } from './zoom.js';
 
 /** The id of the clip last marked current; undefined before the first mark of a repaint. */
@@ -49,18 +51,42 @@ function headsHtml(edl: Edl): string {
   );
 }
 
-// ---- rows and blocks ----------------------------------------------------------------------------
+/** The heads' markup as the last repaint wrote it, and what changed inside them since. */
+let lastHeads: string | null = null;
+let headsWatch: { root: Element; w: Watch } | null = null;
 
-/** The keyframe line of a block w by h px, as markup of numbers only; empty when none is drawn. */
-export function rubberHtml(c: Clip, w: number, h: number): string {
-  const line = rubberLine(c, w, h, E.ppf, E.tool === 'pen');
-  if (!line) return '';
-  const pts = line.points.map(([x, y]) => `${num1(x)},${num1(y)}`).join(' ');
-  const dots = line.dots.map(([x, y]) => `<circle cx="${num1(x)}" cy="${num1(y)}" r="3.2"/>`).join('');
-  return `<svg class="rubber" width="${num1(w)}" height="${num1(h)}"><polyline points="${pts}"/>${dots}</svg>`;
+/** The heads written again only when their markup changed or another part (a rename field, say) changed them. */
+function paintHeads(heads: HTMLElement, edl: Edl): boolean {
+  if (headsWatch?.root !== heads) headsWatch = { root: heads, w: watch(heads, (r) => (r.target === heads && r.type === 'attributes' ? null : heads)) };
+  const html = headsHtml(edl);
+  if (html === lastHeads && !headsWatch.w.changed().inside.size) return false;
+  heads.innerHTML = html;
+  lastHeads = html;
+  headsWatch.w.settle();
+  return true;
 }
 
-function blockHtml(c: Clip, edl: Edl, h: number, cur: string | null): string {
+// ---- rows and blocks ----------------------------------------------------------------------------
+
+/** The keyframe line of a block w by h px, made of numbers only; null when none is drawn. */
+function rubberPiece(c: Clip, w: number, h: number): Piece | null {
+  const line = rubberLine(c, w, h, E.ppf, E.tool === 'pen');
+  if (!line) return null;
+  const pts = line.points.map(([x, y]) => `${num1(x)},${num1(y)}`).join(' ');
+  const dots = line.dots.map(([x, y]) => piece('circle', [['cx', num1(x)], ['cy', num1(y)], ['r', '3.2']]));
+  return piece('svg', [['class', 'rubber'], ['width', num1(w)], ['height', num1(h)]], [piece('polyline', [['points', pts]]), ...dots]);
+}
+
+/**
+ * What a block shows, its signature: its attributes and the elements inside it (label bar, fades,
+ * fade handles, keyframe line). Equal views draw equal blocks.
+ */
+interface BlockView {
+  attrs: Attrs;
+  inner: Piece[];
+}
+
+function blockView(c: Clip, edl: Edl, h: number, cur: string | null): BlockView {
   const { left, width } = blockBox(c, E.ppf);
   const narrow = width < NARROW_PX;
   const label = clipLabel(c);
@@ -69,18 +95,25 @@ function blockHtml(c: Clip, edl: Edl, h: number, cur: string | null): string {
   if (narrow) cls += ' narrow';
   if (c.disabled) cls += ' off';
   if (c.id === cur) cls += ' cur';
-  let inner = '';
+  const inner: Piece[] = [];
   if (!narrow) {
     const marks = badges(c, edl);
-    inner += `<div class="cl-bar"><span class="cl-name" dir="auto">${esc(label)}</span>${marks.length ? `<span class="cl-badges">${esc(marks.join(' '))}</span>` : ''}</div>`;
+    const name = piece('span', [['class', 'cl-name'], ['dir', 'auto']], label);
+    inner.push(piece('div', [['class', 'cl-bar']], marks.length ? [name, piece('span', [['class', 'cl-badges']], marks.join(' '))] : [name]));
   }
   const { fin, fout } = fadeFrames(c);
-  if (fin > 0) inner += `<div class="cl-fade l" style="width:${num1(Math.min(width, fin * E.ppf))}px"></div>`;
-  if (fout > 0) inner += `<div class="cl-fade r" style="width:${num1(Math.min(width, fout * E.ppf))}px"></div>`;
-  if (!narrow) inner += `<i class="cl-fh l" title="${esc(TL.fadeInTitle)}"></i><i class="cl-fh r" title="${esc(TL.fadeOutTitle)}"></i>`;
-  if (c.type !== 'shot') inner += rubberHtml(c, width, h - 2 * CLIP_INSET);
-  const title = narrow ? ` title="${esc(label)}"` : '';
-  return `<div class="${cls}" data-id="${esc(c.id)}"${title} style="left:${left}px;width:${width}px;--c:${esc(clipColor(c, edl.tracks))}">${inner}</div>`;
+  if (fin > 0) inner.push(piece('div', [['class', 'cl-fade l'], ['style', `width:${num1(Math.min(width, fin * E.ppf))}px`]]));
+  if (fout > 0) inner.push(piece('div', [['class', 'cl-fade r'], ['style', `width:${num1(Math.min(width, fout * E.ppf))}px`]]));
+  if (!narrow) inner.push(piece('i', [['class', 'cl-fh l'], ['title', TL.fadeInTitle]]), piece('i', [['class', 'cl-fh r'], ['title', TL.fadeOutTitle]]));
+  const rubber = c.type !== 'shot' ? rubberPiece(c, width, h - 2 * CLIP_INSET) : null;
+  if (rubber) inner.push(rubber);
+  const attrs: Attrs = [
+    ['class', cls],
+    ['data-id', asParsed(c.id)],
+  ];
+  if (narrow) attrs.push(['title', asParsed(label)]);
+  attrs.push(['style', `left:${left}px;width:${width}px;--c:${clipColor(c, edl.tracks)}`]);
+  return { attrs, inner };
 }
 
 /**
@@ -105,7 +138,59 @@ function inBuilt(c: Clip): boolean {
   return left + width >= built.from && left <= built.to;
 }
 
-function rowsHtml(edl: Edl, cur: string | null): string {
+/** The view each block was last drawn with; a block missing here was not drawn by a repaint. */
+const drawn = new WeakMap<Element, BlockView>();
+
+/** The blocks other parts changed since the last repaint: their attributes, or what is inside them. */
+let rowsWatch: { root: Element; w: Watch } | null = null;
+
+function rowsTouched(rows: HTMLElement): Watch {
+  if (rowsWatch?.root !== rows) {
+    const w = watch(rows, (r) => {
+      const t = r.target instanceof Element ? r.target : r.target.parentElement;
+      return t?.closest('.clip') ?? null;
+    });
+    rowsWatch = { root: rows, w };
+  }
+  return rowsWatch.w;
+}
+
+/** A key per occurrence of an id, so two clips (or tracks) sharing one still get an element each. */
+function keyer(): (id: string) => string {
+  const seen = new Map<string, number>();
+  return (id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n ? `${id}\u0000${n}` : id;
+  };
+}
+
+/** A row's wave canvas as a repaint left it: the class, and the sizes the waveform drawing gives it. */
+function isWave(el: Element): boolean {
+  if (!(el instanceof HTMLCanvasElement) || el.firstChild || el.getAttribute('class') !== 'wave') return false;
+  for (const a of el.attributes) if (a.name !== 'class' && a.name !== 'width' && a.name !== 'height' && a.name !== 'style') return false;
+  return true;
+}
+
+/**
+ * The rows and their blocks brought up to the edit in place: a block is kept by its clip's id and
+ * written only where its view changed: the attributes that differ, the inner elements whose markup
+ * differs, all of its inside when another part changed it. New blocks and inner elements are parsed
+ * in one go.
+ */
+function patchRows(rows: HTMLElement, edl: Edl, cur: string | null): void {
+  const touched = rowsTouched(rows).changed();
+  const rowKey = keyer();
+  const blockKey = keyer();
+  const oldRows = new Map<string, Element>();
+  const oldBlocks = new Map<string, Element>();
+  let oldAdd: Element | null = null;
+  for (const r of rows.children) {
+    if (r.classList.contains('row-add')) oldAdd ??= r;
+    if (!r.classList.contains('row') || !r.hasAttribute('data-track')) continue;
+    oldRows.set(rowKey(r.getAttribute('data-track')!), r);
+    for (const b of r.children) if (b.classList.contains('clip') && b.hasAttribute('data-id')) oldBlocks.set(blockKey(b.getAttribute('data-id')!), b);
+  }
   const byTrack = new Map<string, Clip[]>();
   for (const c of edl.clips) {
     if (!inBuilt(c)) continue;
@@ -113,17 +198,67 @@ function rowsHtml(edl: Edl, cur: string | null): string {
     if (list) list.push(c);
     else byTrack.set(c.track, [c]);
   }
-  let out = '';
+  const newRowKey = keyer();
+  const newBlockKey = keyer();
+  // Per row: its element and its children, each either an element kept or the index of new markup.
+  const plan: { row: Element; kids: (Element | number)[] }[] = [];
+  const fresh: string[] = [];
+  const freshViews = new Map<number, BlockView>();
+  // Inner elements to swap for new ones: the block, the place inside it, the index of the markup.
+  const swaps: [Element, number, number][] = [];
   for (const t of tracks()) {
     const h = trackH(t);
     const audio = t.kind === 'audio';
     const off = audio ? t.muted : t.hidden;
-    out += `<div class="row k-${audio ? 'audio' : 'video'}${t.locked ? ' locked' : ''}${off ? ' off' : ''}" data-track="${esc(t.id)}" style="height:${h}px">`;
-    if (audio) out += '<canvas class="wave"></canvas>';
-    for (const c of byTrack.get(t.id) ?? []) out += blockHtml(c, edl, h, cur);
-    out += '</div>';
+    const attrs: Attrs = [
+      ['class', `row k-${audio ? 'audio' : 'video'}${t.locked ? ' locked' : ''}${off ? ' off' : ''}`],
+      ['data-track', asParsed(t.id)],
+      ['style', `height:${h}px`],
+    ];
+    const row = oldRows.get(newRowKey(attrs[1][1])) ?? document.createElement('div');
+    applyAttrs(row, attrs);
+    const kids: (Element | number)[] = [];
+    if (audio) {
+      let wave = [...row.children].find(isWave) ?? null;
+      if (!wave) {
+        wave = document.createElement('canvas');
+        wave.setAttribute('class', 'wave');
+      }
+      kids.push(wave);
+    }
+    for (const c of byTrack.get(t.id) ?? []) {
+      const v = blockView(c, edl, h, cur);
+      const old = oldBlocks.get(newBlockKey(v.attrs[1]![1]));
+      const was = old && drawn.get(old);
+      if (old && was) {
+        // The page is read only for a block whose attributes another part wrote.
+        if (touched.own.has(old) || !sameAttrs(was.attrs, v.attrs)) applyAttrs(old, v.attrs);
+        if (touched.inside.has(old) || was.inner.length !== v.inner.length || old.childElementCount !== v.inner.length) old.innerHTML = v.inner.map(pieceMarkup).join('');
+        else
+          v.inner.forEach((p, i) => {
+            if (!samePiece(was.inner[i]!, p) && !patchPiece(old.children[i]!, was.inner[i]!, p)) swaps.push([old, i, fresh.push(pieceMarkup(p)) - 1]);
+          });
+        drawn.set(old, v);
+        kids.push(old);
+      } else {
+        kids.push(fresh.length);
+        freshViews.set(fresh.length, v);
+        fresh.push(markup('div', v.attrs, v.inner.map(pieceMarkup).join('')));
+      }
+    }
+    plan.push({ row, kids });
   }
-  return out + `<div class="row-add" style="height:${ADD_ROW_H}px"></div>`;
+  const made = parseAll(fresh);
+  for (const [i, v] of freshViews) drawn.set(made[i]!, v);
+  for (const [block, at, i] of swaps) block.children[at]!.replaceWith(made[i]!);
+  for (const { row, kids } of plan) placeChildren(row, kids.map((k) => (typeof k === 'number' ? made[k]! : k)));
+  const addAttrs: Attrs = [
+    ['class', 'row-add'],
+    ['style', `height:${ADD_ROW_H}px`],
+  ];
+  const add = oldAdd && !oldAdd.firstChild ? oldAdd : document.createElement('div');
+  applyAttrs(add, addAttrs);
+  placeChildren(rows, [...plan.map((p) => p.row), add]);
 }
 
 /** The In/Out band over the rows. */
@@ -166,6 +301,8 @@ export function renderTimeline(): void {
   const content = contentBox();
   const view = measure();
   if (!heads || !rows || !content || !view) return;
+  // Read with the measures, while the layout is clean: setting it forces a layout, so it is set only when it moves.
+  const headsTop = heads.scrollTop;
   const edl = E.edl;
   const undoBtn = $<HTMLButtonElement>('#tl-undo');
   const redoBtn = $<HTMLButtonElement>('#tl-redo');
@@ -174,6 +311,7 @@ export function renderTimeline(): void {
   if (!edl) {
     heads.replaceChildren();
     rows.replaceChildren();
+    lastHeads = null;
     content.style.width = '';
     $('#io-range')?.classList.add('hidden');
     const info = $('#tl-info');
@@ -181,17 +319,19 @@ export function renderTimeline(): void {
     currentId = undefined;
     return;
   }
-  // Everything below only writes, with the measures read above, so the page lays out once.
+  // Everything below only writes, with the measures read above, so the page lays out once. The
+  // ruler comes first: setting its canvas's font resolves styles, which the writes after it would
+  // make the page compute twice.
+  drawRuler(view);
   const fps = fpsOf(edl);
   content.style.width = `${Math.max(view.w, (edlEnd() + fps * TAIL_SECONDS) * E.ppf)}px`;
-  heads.innerHTML = headsHtml(edl);
+  const headsNew = paintHeads(heads, edl);
   buildRows(view);
   // The heads column has no scroll bar of its own: room for the rows' lets both reach their end.
   heads.style.paddingBottom = `${view.bar}px`;
-  heads.scrollTop = view.st;
+  if (headsNew || headsTop !== view.st) heads.scrollTop = view.st;
   drawIoBand();
   drawTargetRange();
-  drawRuler(view);
   drawWaves(view);
   updatePlayhead(false);
   markCurrent(true);
@@ -205,8 +345,9 @@ function buildRows(view: View): void {
   const rows = rowsBox();
   if (!rows || !E.edl) return;
   built = near(view);
-  rows.innerHTML = rowsHtml(E.edl, mainClipAt(P.frame)?.id ?? null);
+  patchRows(rows, E.edl, mainClipAt(P.frame)?.id ?? null);
   R.renderTransitions?.();
+  rowsTouched(rows).settle();
 }
 
 /** After a scroll: builds the blocks that the view now comes near. */
