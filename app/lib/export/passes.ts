@@ -2,7 +2,7 @@
 // with the renderer's tabs shared out by the frames each pass holds. One browser stops scaling
 // long before the machine is busy, so several draw side by side. The render child runs it from
 // its bundled copy.
-import { MAX_RUN } from './chunks.js';
+import { MAX_RUN, uncachedRuns } from './chunks.js';
 
 /** Frames s to e (every n-th) of one chunk, drawn apart and joined into the chunk with the others. */
 export interface Piece {
@@ -112,12 +112,8 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
     passes = groupsOf(pieces, count).map((g) => ({ items: g.map((piece) => ({ piece })), frames: g.reduce((a, p) => a + p.frames, 0), tabs: 1 }));
   } else {
     passes = groupsOf(todo.map((i) => ({ i, frames: plan[i]!.frames })), count).map((g) => {
-      const runs: number[][] = [];
-      for (const { i } of g) {
-        const last = runs.at(-1);
-        if (last && last.at(-1) === i - 1 && last.length < maxRun) last.push(i);
-        else runs.push([i]);
-      }
+      const mine = new Set(g.map((x) => x.i));
+      const runs = uncachedRuns(plan.map((_, i) => ({ cached: !mine.has(i) })), maxRun);
       return { items: runs.map((run) => ({ run })), frames: g.reduce((a, x) => a + x.frames, 0), tabs: 1 };
     });
   }
