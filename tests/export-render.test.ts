@@ -13,7 +13,7 @@ import { ExportQueue, type QueueJobView } from '../app/lib/export/queue.js';
 import type { ExportJob, ExportOptions, ExportProgress } from '../app/lib/export/types.js';
 import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
-import { fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
+import { fixtureChannel, fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
 import { pidAlive, waitFor } from './engine-wait.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 import { chunkLength } from '../app/lib/export/chunks.js';
@@ -283,6 +283,19 @@ describe('chunk keys by the code a chunk draws', () => {
     expect(await kept()).toEqual(before);
     expect(Object.keys(before[0]).filter((n) => n.endsWith('.m4a'))).toHaveLength(1);
   }, 240_000);
+});
+
+describe('a channel film', () => {
+  it('draws its shot with the element changes of the edit, as the preview does', async () => {
+    // The fixture's shot draws square "a" red at the left and "b" green at the right; the edit hides b.
+    const engineDir = await fixtureChannel(f('channel'), engine);
+    const e = edl([{ id: 'c', track: 'V1', type: 'shot', ref: 's1', start: 0, dur: 60, in: 0 }], { elements: { s1: { 'Square:b': { hidden: true } } } });
+    const out = f('film.mp4');
+    const r = await exporter.exportEdit({ ...job(e, out, { concurrency: 4 }), target: { kind: 'film', engineDir, slug: 'demo', fontGate: null } });
+    expect(r.ok, r.log).toBe(true);
+    expect(near(await pixel(out, 1, 40, 45), [255, 0, 0], 12)).toBe(true);
+    expect(near(await pixel(out, 1, 120, 45), [0, 0, 0], 12)).toBe(true);
+  });
 });
 
 describe('sound only, stills and one-pass formats', () => {
