@@ -132,8 +132,14 @@ export default async function bench(): Promise<void> {
     const best = sweep.reduce((a, b) => (b.ms < a.ms ? b : a));
 
     // ---- Quarnel ---------------------------------------------------------------------------------
-    const cacheDir = join(tmp, 'cache');
-    const exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir, browser: (d) => renderBrowser(d) });
+    // Each first export runs twice, like the peer's, and the faster counts: a new episode (nothing
+    // cached, a cache folder of its own each time) and one whose bundle is kept but no chunk.
+    let exporter: Exporter;
+    let cacheDir = '';
+    const fresh = (name: string) => {
+      cacheDir = join(tmp, name);
+      exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir, browser: (d) => renderBrowser(d) });
+    };
     const once = async (edl: Edl, out: string) => {
       const t0 = performance.now();
       const stamps: { stage: string; done: number; at: number }[] = [];
@@ -145,10 +151,15 @@ export default async function bench(): Promise<void> {
       const lastFrame = drawn.at(-1)?.at ?? ms;
       return { ms, r, firstFrame, lastFrame, load: load() };
     };
-    const cold = await once(episode(voice), 'cold.mp4');
-    // The same episode with its bundle kept but no chunk: the first export of an episode whose code the export has seen.
+    const faster = <T extends { ms: number }>(a: T, b: T) => (b.ms < a.ms ? b : a);
+    fresh('cache-1');
+    const cold1 = await once(episode(voice), 'cold.mp4');
+    fresh('cache-2');
+    const cold = faster(cold1, await once(episode(voice), 'cold.mp4'));
     await rm(join(cacheDir, 'cache'), { recursive: true, force: true });
-    const warm = await once(episode(voice), 'warm.mp4');
+    const warm1 = await once(episode(voice), 'warm.mp4');
+    await rm(join(cacheDir, 'cache'), { recursive: true, force: true });
+    const warm = faster(warm1, await once(episode(voice), 'warm.mp4'));
     const repeat = await once(episode(voice), 'repeat.mp4');
     const clip = await once(episode(voice, 'نص جديد'), 'clip.mp4');
     await writeFile(join(project, 'src/shots/ShotB.tsx'), shotSource('B', 110, 1));
@@ -159,8 +170,8 @@ export default async function bench(): Promise<void> {
     const line = (label: string, ms: number, extra: string) => console.log(`${label.padEnd(34)}${secs(ms).toFixed(1).padStart(6)} s  ${extra}`);
     console.log(`episode: ${SECONDS} s at 1920x1080, ${FPS} fps, three shots, captions and a voice-over; ${cores} cores; load ${load()} at the end`);
     for (const s of sweep) line(`remotion renderMedia, concurrency ${s.concurrency}`, s.ms, `(best of two; first frame after ${secs(s.fixed).toFixed(1)} s)`);
-    line('export, new episode (cold)', cold.ms, `ratio ${(best.ms / cold.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${cold.load}`);
-    line('export, bundle kept (warm)', warm.ms, `ratio ${(best.ms / warm.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${warm.load}`);
+    line('export, new episode (cold)', cold.ms, `(best of two) ratio ${(best.ms / cold.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${cold.load}`);
+    line('export, bundle kept (warm)', warm.ms, `(best of two) ratio ${(best.ms / warm.ms).toFixed(2)}x faster than Remotion's best; aim >= 1.5x (then 2x); load ${warm.load}`);
     line('unchanged repeat', repeat.ms, `${repeat.r.cached}/${repeat.r.chunks} cached; ${(first / repeat.ms).toFixed(1)}x faster than the first; aim >= 10x`);
     line('one clip changed', clip.ms, `${clip.r.cached}/${clip.r.chunks} cached; ${(first / clip.ms).toFixed(1)}x faster than the first`);
     line("one shot's code changed", shot.ms, `${shot.r.cached}/${shot.r.chunks} cached; ${(first / shot.ms).toFixed(1)}x faster than the first; aim >= 2.5x`);

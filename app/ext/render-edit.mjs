@@ -171,26 +171,40 @@ async function main() {
   const exe = job.browser && job.browser.path ? job.browser : null;
   const common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
   const browsers = new Set();
-  const openOne = async () => {
-    const b = await remotion().openBrowser('chrome', {
-      browserExecutable: exe ? exe.path : null,
-      chromeMode: exe && exe.chromeMode === 'chrome-for-testing' ? 'chrome-for-testing' : 'headless-shell',
-      chromiumOptions,
-      logLevel: 'error',
-    });
-    browsers.add(b);
-    return b;
+  // Browsers still starting, so that the end of the export waits for them and closes them too.
+  const starting = new Set();
+  const openOne = () => {
+    const p = remotion()
+      .openBrowser('chrome', {
+        browserExecutable: exe ? exe.path : null,
+        chromeMode: exe && exe.chromeMode === 'chrome-for-testing' ? 'chrome-for-testing' : 'headless-shell',
+        chromiumOptions,
+        logLevel: 'error',
+      })
+      .then((b) => {
+        browsers.add(b);
+        return b;
+      })
+      .finally(() => starting.delete(p));
+    starting.add(p);
+    // A browser that fails to start while nothing waits for it yet must not end the process unheard.
+    p.catch(() => {});
+    return p;
   };
   const closeOne = async (b) => {
     browsers.delete(b);
     await b.close({ silent: true }).catch(() => {});
   };
-  // The browser that read the composition's settings, handed to the first render pass.
+  // The browser that read the composition's settings, handed to the first render pass; the other
+  // passes' browsers start meanwhile.
   let first = null;
   let composition = null;
-  const selected = async () => {
+  let others = [];
+  const selected = async (more = 0) => {
     if (!composition) {
-      first = await openOne();
+      const opening = openOne();
+      others = Array.from({ length: more }, () => openOne());
+      first = await opening;
       composition = await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
     }
     return composition;
@@ -318,7 +332,7 @@ async function main() {
       { n, split: !gpu },
     );
     if (passes.length > 0) {
-      const comp = await selected();
+      const comp = await selected(passes.length - 1);
       if (comp.fps !== fps || comp.width !== meta.width || comp.height !== meta.height || comp.durationInFrames !== meta.durationInFrames) {
         throw new Error(`the composition is ${comp.width}x${comp.height} at ${comp.fps} fps for ${comp.durationInFrames} frames, the edit ${meta.width}x${meta.height} at ${fps} fps for ${meta.durationInFrames}`);
       }
@@ -380,7 +394,7 @@ async function main() {
       await lib.runPasses(
         passes,
         {
-          open: async (i) => (i === 0 ? first : openOne()),
+          open: async (i) => (i === 0 ? first : (others[i - 1] ?? openOne())),
           close: closeOne,
           render: (browser, item, tabs, progress) => (item.run ? renderRun(browser, item.run, tabs, progress) : renderPiece(browser, item.piece, tabs, progress)),
         },
@@ -402,6 +416,7 @@ async function main() {
   } finally {
     // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
     await mixing;
+    await Promise.allSettled([...starting]);
     await Promise.all([...browsers].map(closeOne));
     if (ownBundle) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
   }
