@@ -8,13 +8,14 @@ const FULL_HD = 1920 * 1080;
 
 describe('how many passes', () => {
   it.each<[string, Parameters<typeof passCount>[0], number]>([
-    ['about one for every four cores', { cores: 15, freeMemory: 16 * GB, concurrency: 15, pixels: FULL_HD, chunks: 4 }, 3],
-    ['at most four', { cores: 32, freeMemory: 64 * GB, concurrency: 32, pixels: FULL_HD, chunks: 20 }, 4],
-    ['no more than the chunks to render', { cores: 16, freeMemory: 16 * GB, concurrency: 16, pixels: FULL_HD, chunks: 1 }, 1],
-    ['three tabs a pass at the least', { cores: 16, freeMemory: 16 * GB, concurrency: 6, pixels: FULL_HD, chunks: 8 }, 2],
-    ['one on a small machine', { cores: 4, freeMemory: 8 * GB, concurrency: 4, pixels: FULL_HD, chunks: 8 }, 1],
-    ['fewer when memory is short', { cores: 16, freeMemory: 5.5 * GB, concurrency: 16, pixels: FULL_HD, chunks: 8 }, 1],
-    ['fewer for a 4K picture', { cores: 16, freeMemory: 12 * GB, concurrency: 16, pixels: 4 * FULL_HD, chunks: 8 }, 1],
+    ['about one for every four cores', { cores: 15, freeMemory: 16 * GB, concurrency: 15, pixels: FULL_HD, frames: 900 }, 3],
+    ['at most four', { cores: 32, freeMemory: 64 * GB, concurrency: 32, pixels: FULL_HD, frames: 4800 }, 4],
+    ['as many for one chunk to render, which is drawn in pieces', { cores: 16, freeMemory: 16 * GB, concurrency: 16, pixels: FULL_HD, frames: 240 }, 4],
+    ['no more than pieces of thirty frames fill', { cores: 16, freeMemory: 16 * GB, concurrency: 16, pixels: FULL_HD, frames: 70 }, 2],
+    ['three tabs a pass at the least', { cores: 16, freeMemory: 16 * GB, concurrency: 6, pixels: FULL_HD, frames: 1920 }, 2],
+    ['one on a small machine', { cores: 4, freeMemory: 8 * GB, concurrency: 4, pixels: FULL_HD, frames: 1920 }, 1],
+    ['fewer when memory is short', { cores: 16, freeMemory: 5.5 * GB, concurrency: 16, pixels: FULL_HD, frames: 1920 }, 1],
+    ['fewer for a 4K picture', { cores: 16, freeMemory: 12 * GB, concurrency: 16, pixels: 4 * FULL_HD, frames: 1920 }, 1],
   ])('%s', (_n, sizing, want) => {
     expect(passCount(sizing)).toBe(want);
   });

@@ -135,41 +135,12 @@ async function main() {
   let renderer = null;
   const remotion = () => (renderer ??= engine('@remotion/renderer'));
 
-  say({ stage: 'bundle', progress: 0 });
-  const pub = await publicStamp(job.publicDir);
-  let serveUrl;
-  let code;
-  let ownBundle = false;
-  await lib.clearLeftovers(job.work);
-  const built = await lib.exportBundle({
-    engineDir: job.engineDir,
-    work: job.work,
-    entry: job.entry,
-    runtimeFile: job.runtimeFile,
-    loaderFile: job.loaderFile,
-    publicDir: job.publicDir,
-    publicStamp: pub,
-    onProgress: (p) => say({ stage: 'bundle', progress: p }),
-  });
-  if (built) {
-    serveUrl = built.dir;
-    // A project's shots are told apart by its registry; a channel film's shots share its modules,
-    // so its chunks count all of its code.
-    const seams = job.projectDir ? await lib.projectSeams(built.graph, job.projectDir, (p) => readFile(p, 'utf8').catch(() => null)) : null;
-    code = lib.codeMap(built.graph, resolve(job.entry), built.stamp, seams);
-  } else {
-    serveUrl = await remotionBundle(job, engine);
-    ownBundle = true;
-    const whole = await bundleHashOf(serveUrl);
-    code = { codeOf: () => whole, perShot: false };
-  }
-
   // Chunked exports mix their sound with ffmpeg, so their pages draw the picture alone.
   const silent = job.format === 'h264' || job.format === 'h265';
   const inputProps = { edl: job.edl, mediaBase: job.mediaBase, fonts: Array.isArray(job.fonts) ? job.fonts : [], silent };
   const chromiumOptions = job.gl ? { gl: job.gl } : {};
   const exe = job.browser && job.browser.path ? job.browser : null;
-  const common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
+  let common = null;
   const browsers = new Set();
   // Browsers still starting, so that the end of the export waits for them and closes them too.
   const starting = new Set();
@@ -202,15 +173,52 @@ async function main() {
   let others = [];
   const selected = async (more = 0) => {
     if (!composition) {
-      const opening = openOne();
+      const opening = early ?? openOne();
       others = Array.from({ length: more }, () => openOne());
       first = await opening;
       composition = await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
     }
     return composition;
   };
+  const soundOnly = job.format === 'mp3' || job.format === 'wav' || job.format === 'aac';
+  // A browser started while the bundle builds, for the composition's settings.
+  let early = null;
+  let serveUrl = null;
+  let ownBundle = false;
+  let code = null;
   let mixing = Promise.resolve(null);
   try {
+    say({ stage: 'bundle', progress: 0 });
+    const pub = await publicStamp(job.publicDir);
+    await lib.clearLeftovers(job.work);
+    const built = await lib.exportBundle({
+      engineDir: job.engineDir,
+      work: job.work,
+      entry: job.entry,
+      runtimeFile: job.runtimeFile,
+      loaderFile: job.loaderFile,
+      publicDir: job.publicDir,
+      publicStamp: pub,
+      onProgress: (p) => {
+        // Code that changed is code about to be drawn: the first browser starts while the bundle builds.
+        if (p > 0 && p < 1 && !early && !soundOnly) early = openOne();
+        say({ stage: 'bundle', progress: p });
+      },
+    });
+    if (built) {
+      serveUrl = built.dir;
+      // A project's shots are told apart by its registry; a channel film's shots share its modules,
+      // so its chunks count all of its code.
+      const seams = job.projectDir ? await lib.projectSeams(built.graph, job.projectDir, (p) => readFile(p, 'utf8').catch(() => null)) : null;
+      code = lib.codeMap(built.graph, resolve(job.entry), built.stamp, seams);
+    } else {
+      serveUrl = await remotionBundle(job, engine);
+      ownBundle = true;
+      const whole = await bundleHashOf(serveUrl);
+      code = { codeOf: () => whole, perShot: false };
+    }
+    common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
+
     // Rate, size and length come from the Edl, as the entry computes them, so an export that
     // draws nothing opens no browser; an Edl that leaves them to the episode's code asks the page.
     const meta = lib.editMeta(job.edl) ?? (await selected());
@@ -326,7 +334,7 @@ async function main() {
 
     const passes = lib.passPlan(
       plan,
-      clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: meta.width * meta.height * scale * scale, chunks: plan.length - cachedCount }),
+      clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: meta.width * meta.height * scale * scale, frames: total }),
       concurrency,
       // The GPU's chunks stream into one encoder each, so they are never cut into pieces.
       { n, split: !gpu },
@@ -418,7 +426,7 @@ async function main() {
     await mixing;
     await Promise.allSettled([...starting]);
     await Promise.all([...browsers].map(closeOne));
-    if (ownBundle) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
+    if (ownBundle && serveUrl) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
   }
 }
 
@@ -431,6 +439,8 @@ async function remotionBundle(job, engine) {
   return bundle({
     entryPoint: job.entry,
     rootDir: job.work,
+    // In the work folder, where the next export clears it if this one is cut short.
+    outDir: join(job.work, `bundle-${process.pid}`),
     publicDir: job.publicDir,
     symlinkPublicDir: true,
     onProgress: (p) => say({ stage: 'bundle', progress: clamp(num(p, 0), 0, 100) / 100 }),

@@ -12,7 +12,7 @@ import { esbuildPlugin, type TagLoader } from '../tagger/index.js';
 import type { CodeGraph } from './code-keys.js';
 
 /** Raised when the way the bundle is built changes, so no bundle of the old way is taken for new. */
-const BUNDLE_FORMAT = 1;
+const BUNDLE_FORMAT = 2;
 const MANIFEST = 'quarnel-bundle.json';
 const PUBLIC_LIST_LIMIT = 10_000;
 
@@ -52,6 +52,9 @@ interface Manifest {
   graph: CodeGraph;
   /** Each folder that holds an input, with a hash of the names in it: a new file beside an input can change what an import resolves to. */
   folders: Record<string, string>;
+  /** What the engine's bundler gave: its entries and aliases, and the index page for `publicStamp`; a rebuild with the same stamp reuses them. */
+  layout: { entries: string[]; alias: Record<string, string> };
+  index: string;
 }
 
 const sha1 = (data: string | Buffer): string => createHash('sha1').update(data).digest('hex');
@@ -82,7 +85,7 @@ async function folderHash(dir: string): Promise<string | null> {
 async function readManifest(dir: string): Promise<Manifest | null> {
   try {
     const m = JSON.parse(await readFile(join(dir, MANIFEST), 'utf8')) as Manifest;
-    return m && typeof m === 'object' && m.graph && m.folders ? m : null;
+    return m && typeof m === 'object' && m.graph && m.folders && m.layout && typeof m.index === 'string' ? m : null;
   } catch {
     return null;
   }
@@ -117,7 +120,7 @@ type Bundler = {
  * bundle starts exactly as one of Remotion's would. Null when the engine's bundler does not offer
  * them (another Remotion line): the export then bundles with Remotion's bundler itself.
  */
-async function remotionLayout(engineDir: string, work: string, entry: string, publicDir: string): Promise<RemotionLayout | null> {
+async function remotionLayout(engineDir: string, work: string, entry: string): Promise<RemotionLayout | null> {
   const req = createRequire(join(engineDir, 'package.json'));
   let internals: NonNullable<Bundler['BundlerInternals']>;
   let renderEntry: string;
@@ -261,18 +264,28 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
   const dir = join(job.work, 'bundle');
   const stamp = await builderStamp(job.engineDir, job.loaderFile);
   const kept = await readManifest(dir);
+  const same = kept !== null && kept.format === BUNDLE_FORMAT && kept.stamp === stamp && !!kept.layout && kept.layout.entries.includes(job.entry);
+  // The engine's bundler is loaded (which takes a while) only when what it gives cannot be reused.
+  let layout = same ? kept!.layout : null;
+  let index = same && kept!.publicStamp === job.publicStamp ? kept!.index : null;
+  const ask = async (): Promise<boolean> => {
+    const r = await remotionLayout(job.engineDir, job.work, job.entry);
+    if (!r) return false;
+    layout = { entries: r.entries, alias: r.alias };
+    index = r.indexHtml(await publicFiles(job.engineDir, job.publicDir));
+    return true;
+  };
   if (kept && (await stillFresh(kept, stamp))) {
-    if (kept.publicStamp !== job.publicStamp) {
-      const layout = await remotionLayout(job.engineDir, job.work, job.entry, job.publicDir);
-      if (!layout) return null;
-      await writeIndex(dir, layout, job, await hasCss(dir));
-      await writeFile(join(dir, MANIFEST), JSON.stringify({ ...kept, publicStamp: job.publicStamp }));
+    if (index === null) {
+      if (!(await ask())) return null;
+      await writeIndex(dir, index!, job.publicDir, await hasCss(dir));
+      await writeFile(join(dir, MANIFEST), JSON.stringify({ ...kept, layout: layout!, index: index!, publicStamp: job.publicStamp } satisfies Manifest));
     }
     return { dir, built: false, graph: kept.graph, stamp };
   }
 
-  const layout = await remotionLayout(job.engineDir, job.work, job.entry, job.publicDir);
-  if (!layout) return null;
+  if ((layout === null || index === null) && !(await ask())) return null;
+  const { entries, alias } = layout!;
   job.onProgress?.(0.1);
   const req = createRequire(join(job.engineDir, 'package.json'));
   const esbuild = req('esbuild') as typeof import('esbuild');
@@ -285,7 +298,7 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
   // The bundle's first module, which loads Remotion's entries in their order; it stays, so the
   // work folder looks the same to the next export's check.
   const start = join(job.work, 'bundle-entry.js');
-  await writeFile(start, layout.entries.map((e) => `import ${JSON.stringify(e.replace(/\\/g, '/'))};`).join('\n') + '\n');
+  await writeFile(start, entries.map((e) => `import ${JSON.stringify(e.replace(/\\/g, '/'))};`).join('\n') + '\n');
   try {
     const result = await esbuild.build({
       ...codeOptions(job.engineDir),
@@ -295,7 +308,7 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
       // Studio code that only loads on demand stays in chunks of its own, so a tab parses what the render needs.
       splitting: true,
       chunkNames: 'chunk-[hash]',
-      plugins: [esbuildPlugin(job.runtimeFile, tagger), aliasPlugin(layout.alias), optionalPlugin()],
+      plugins: [esbuildPlugin(job.runtimeFile, tagger), aliasPlugin(alias), optionalPlugin()],
     });
     job.onProgress?.(0.8);
     const graph = await graphOf(result.metafile!, job.engineDir);
@@ -307,8 +320,9 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
         if (h) folders[d] = h;
       }),
     );
-    await writeIndex(fresh, layout, job, await hasCss(fresh));
-    await writeFile(join(fresh, MANIFEST), JSON.stringify({ format: BUNDLE_FORMAT, stamp, publicStamp: job.publicStamp, graph, folders } satisfies Manifest));
+    await writeIndex(fresh, index!, job.publicDir, await hasCss(fresh));
+    const manifest: Manifest = { format: BUNDLE_FORMAT, stamp, publicStamp: job.publicStamp, graph, folders, layout: { entries, alias }, index: index! };
+    await writeFile(join(fresh, MANIFEST), JSON.stringify(manifest));
     await dropLink(join(dir, 'public'));
     await rm(dir, { recursive: true, force: true });
     await rename(fresh, dir);
@@ -325,15 +339,14 @@ async function hasCss(dir: string): Promise<boolean> {
 }
 
 /** The index page, with the bundle's styles when the code imports any, and the public folder linked in. */
-async function writeIndex(dir: string, layout: RemotionLayout, job: BundleJob, css: boolean): Promise<void> {
-  let html = layout.indexHtml(await publicFiles(job.engineDir, job.publicDir));
-  if (css) html = html.replace('</head>', '\t<link rel="stylesheet" href="./bundle.css" />\n\t</head>');
+async function writeIndex(dir: string, index: string, publicDir: string, css: boolean): Promise<void> {
+  const html = css ? index.replace('</head>', '\t<link rel="stylesheet" href="./bundle.css" />\n\t</head>') : index;
   await writeFile(join(dir, 'index.html'), html);
   const link = join(dir, 'public');
   await dropLink(link);
-  if (await stat(job.publicDir).then((s) => s.isDirectory(), () => false)) {
+  if (await stat(publicDir).then((s) => s.isDirectory(), () => false)) {
     // A junction needs no rights of its own on Windows, where a plain link does.
-    await symlink(job.publicDir, link, process.platform === 'win32' ? 'junction' : 'dir');
+    await symlink(publicDir, link, process.platform === 'win32' ? 'junction' : 'dir');
   }
 }
 

@@ -31,6 +31,8 @@ const FULL_HD = 1920 * 1080;
 const CORES_PER_PASS = 4;
 /** Fewer tabs than this leave a pass waiting on each frame's round trip to its page. */
 const MIN_TABS = 3;
+/** Fewer frames than this in a piece, and its tabs' start would cost more than drawing it apart saves. */
+const MIN_PIECE_FRAMES = 30;
 export const MAX_PASSES = 4;
 
 export interface PassSizing {
@@ -41,19 +43,20 @@ export interface PassSizing {
   concurrency: number;
   /** The picture's pixels (width × height, after scaling). */
   pixels: number;
-  /** Chunks still to render. */
-  chunks: number;
+  /** Frames still to render. */
+  frames: number;
 }
 
 /**
- * How many passes to run at once: about one for every four cores, no more than there are chunks,
- * three tabs each at the least, and no more than the free memory holds with every tab drawing.
+ * How many passes to run at once: about one for every four cores, three tabs each at the least,
+ * no more than the frames to draw fill with pieces worth drawing apart, and no more than the free
+ * memory holds with every tab drawing.
  */
 export function passCount(z: PassSizing): number {
   const byCores = Math.max(1, Math.floor(z.cores / CORES_PER_PASS));
   const size = Math.max(0.25, z.pixels / FULL_HD);
   const need = (n: number) => n * (BROWSER_BYTES + ENCODER_BYTES_FULL_HD * size) + z.concurrency * TAB_BYTES_FULL_HD * size;
-  let n = Math.min(MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, z.chunks));
+  let n = Math.min(MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, Math.floor(z.frames / MIN_PIECE_FRAMES)));
   while (n > 1 && need(n) > z.freeMemory) n--;
   return n;
 }
@@ -74,9 +77,6 @@ function groupsOf<T extends { frames: number }>(items: readonly T[], count: numb
   });
   return groups;
 }
-
-/** Fewer frames than this in a piece, and its tabs' start would cost more than drawing it apart saves. */
-const MIN_PIECE_FRAMES = 30;
 
 export interface PlanChunk {
   s: number;
