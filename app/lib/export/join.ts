@@ -56,7 +56,8 @@ export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], 
     ]);
     const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
     if (names.length !== spans.length) return false;
-    for (let i = 0; i < spans.length; i++) if ((await frameCount(join(pieces, names[i]!), ffmpeg)) !== spans[i]!.frames) return false;
+    const counts = await Promise.all(names.map((n) => frameCount(join(pieces, n), ffmpeg)));
+    if (counts.some((k, i) => k !== spans[i]!.frames)) return false;
     for (let i = 0; i < spans.length; i++) await moveInto(join(pieces, names[i]!), spans[i]!.file);
     return true;
   } catch {
