@@ -155,7 +155,7 @@ describe('H.264 in cached chunks', () => {
     // Chunks rendered now and taken from the cache join with every frame one step after the last.
     const t = await frameTimes(f('c3.mp4'));
     expect([t.pts.length, unevenSteps(t, 4)]).toEqual([80, []]);
-  });
+  }, 180_000);
 
   // In one pass cut at the chunk start; in three passes, the long chunk drawn in two pieces and
   // joined; in two passes, a piece each.
@@ -176,7 +176,8 @@ describe('H.264 in cached chunks', () => {
     expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(n / fps);
     // The second chunk's first frame is shown at its own time.
     expect(near(await pixel(out, (ch + n) / fps, 32, 18), [0, 0, 255], 12)).toBe(true);
-  });
+    // Hundreds of frames even at this size: a loaded machine needs the time.
+  }, 180_000);
 
   it('fails naming the sound file it cannot read, and writes no output', async () => {
     await writeFile(f('broken.wav'), 'not a sound file');
