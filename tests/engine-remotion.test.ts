@@ -1,12 +1,12 @@
 // End to end with the real engine: a project made by `create` renders "Episode" through Remotion's
 // command-line renderer, the system's headless shell and ffmpeg.
-import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, afterEach, inject } from 'vitest';
 import { mkdtemp, rm, readFile, writeFile, access } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
 import { create, safeName, type CreateInput } from '../app/lib/projects/index.js';
-import { Engine, type RenderProgress } from '../app/lib/engine/index.js';
+import { Engine, type RenderProgress, type RenderResult } from '../app/lib/engine/index.js';
 import { ensureEngine } from './setup/engine.js';
 import { generate } from '../app/common/edl/index.js';
 import { edlDuration } from '../app/common/compose/index.js';
@@ -14,11 +14,21 @@ import { edlDuration } from '../app/common/compose/index.js';
 let engineRoot: string;
 let tmp: string;
 const made: string[] = [];
+/** Renders still running: a test that timed out leaves its render to be ended, not to compete with the next. */
+const rendering = new Map<Engine, Promise<RenderResult>>();
 
 beforeAll(async () => {
   engineRoot = inject('engineRoot') ?? (await ensureEngine());
   tmp = await mkdtemp(join(tmpdir(), 'qn-remotion-'));
 }, 600_000);
+
+afterEach(async () => {
+  for (const [engine, render] of rendering) {
+    engine.cancelRender();
+    await render;
+  }
+  rendering.clear();
+});
 
 afterAll(async () => {
   for (const dir of made) await rm(dir, { recursive: true, force: true });
@@ -54,10 +64,14 @@ async function renderNew(episodesRoot: string, input: CreateInput, shotFrames: n
     );
   }
   const home = await mkdtemp(join(tmp, 'home-'));
-  const engine = new Engine({ env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+  // A few tabs: the other test files draw and encode beside this one.
+  const engine = new Engine({ env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }, concurrency: 2 });
   const progress: RenderProgress[] = [];
   const outFile = `out/${safeName(p.title)}.mp4`;
-  const r = await engine.render(engineRoot, p.dir, outFile, (x) => progress.push(x));
+  const render = engine.render(engineRoot, p.dir, outFile, (x) => progress.push(x));
+  rendering.set(engine, render);
+  const r = await render;
+  rendering.delete(engine);
   expect(r.ok, r.log).toBe(true);
   await access(join(p.dir, outFile));
   return { ...(await probe(join(p.dir, outFile))), progress };

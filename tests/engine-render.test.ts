@@ -93,6 +93,12 @@ describe('render', () => {
     expect(engine.rendering).toBe(false);
   });
 
+  it('draws in as many tabs as the engine is given', async () => {
+    const engine = new Engine({ env: { ...process.env, QN_FAKE_PLAN: JSON.stringify({ write: true }) }, concurrency: 2 });
+    expect((await engine.render(root, project, 'o.mp4', () => {})).ok).toBe(true);
+    expect((await started()).argv.slice(5)).toEqual(['--browser-executable=/usr/bin/chromium-headless-shell', '--concurrency=2']);
+  });
+
   it.each([
     ['exits 0 without writing the file', { code: 0 }],
     ['exits non-zero', { code: 1, write: true, chunks: ['Error: composition "Episode" not found\n'] }],

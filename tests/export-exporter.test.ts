@@ -85,7 +85,7 @@ describe('job.json', () => {
   it('gives missing, zero and empty options their defaults; the processor and Chromium\'s own GL without a working GPU encoder', () => {
     const j = settings({ scale: 0, crf: 0, preset: '', concurrency: 0 });
     expect(j).toMatchObject<Partial<JobFile>>({
-      format: 'h264', encoder: 'cpu', scale: 1, everyNth: 1, crf: 19, preset: 'veryfast', concurrency: 8, range: null, frame: 0,
+      format: 'h264', encoder: 'cpu', scale: 1, everyNth: 1, crf: 19, preset: 'veryfast', concurrency: 8, cores: 8, passes: 0, range: null, frame: 0,
       frames: null, audio: true, audioBitrate: '256k', useCache: true, proRes: 'hq', gl: null, publicDir: join('/eng', 'public'), projectDir: null,
     });
   });
@@ -125,7 +125,7 @@ describe('an export', () => {
     expect(recs.at(-1)).toMatchObject({ out: f('a.mp4'), seconds: 0.5 });
     const work = join(f('cache'), 'render', 'project-My_Episode_');
     const settings = JSON.parse(await readFile(join(work, 'job.json'), 'utf8')) as JobFile;
-    expect(settings).toMatchObject({ entry: join(work, 'entry.tsx'), work, cacheDir: join(f('cache'), 'cache', 'project-My_Episode_'), concurrency: 6, out: f('a.mp4') });
+    expect(settings).toMatchObject({ entry: join(work, 'entry.tsx'), work, cacheDir: join(f('cache'), 'cache', 'project-My_Episode_'), concurrency: 6, cores: 6, out: f('a.mp4') });
     expect(existsSync(join(work, 'qnexport.mjs'))).toBe(true);
     expect(ex.busy()).toBe(false);
   });

@@ -1,7 +1,7 @@
 // Real exports through the installed engine: tiny edits rendered by the render child in every
 // format, outputs checked with ffprobe and their pixels read back, the chunk cache reused and
 // invalidated, and a cancel that leaves no process behind.
-import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, afterEach, inject, vi } from 'vitest';
 import { copyFile, mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { run } from '../app/lib/tools/run.js';
 import { renderBrowser } from '../app/lib/engine/index.js';
 import { Exporter } from '../app/lib/export/exporter.js';
 import { ExportQueue, type QueueJobView } from '../app/lib/export/queue.js';
-import type { ExportJob, ExportOptions, ExportProgress } from '../app/lib/export/types.js';
+import type { ExportJob, ExportOptions, ExportProgress, ExportResult } from '../app/lib/export/types.js';
 import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureChannel, fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
@@ -19,11 +19,40 @@ import { frameTimes, unevenSteps } from './helpers/timing.js';
 import { chunkLength } from '../app/lib/export/chunks.js';
 import { frameCount } from '../app/lib/export/join.js';
 
+// Every test here draws in real browsers; beside the other test files' browsers and encoders one
+// can take minutes.
+vi.setConfig({ testTimeout: 180_000 });
+
+/**
+ * The exporter, keeping the exports it started: one runs at a time, so an export a failed or
+ * timed-out test left running would refuse every later test's. Each test's end stops its own.
+ */
+class TestExporter extends Exporter {
+  private readonly started = new Set<Promise<ExportResult>>();
+
+  override exportEdit(...args: Parameters<Exporter['exportEdit']>): Promise<ExportResult> {
+    const p = super.exportEdit(...args);
+    this.started.add(p);
+    void p.finally(() => this.started.delete(p));
+    return p;
+  }
+
+  /** Cancels what still runs and waits until it has ended, its processes with it. */
+  async settle(): Promise<void> {
+    while (this.started.size > 0) {
+      this.cancel();
+      await Promise.allSettled([...this.started]);
+    }
+  }
+}
+
 let engine: string;
 let tmp: string;
 let project: string;
 let media: Awaited<ReturnType<typeof mediaServer>>;
-let exporter: Exporter;
+let exporter: TestExporter;
+/** Queues a test made, shut at its end so that none starts a job in the next test's time. */
+const queues: ExportQueue[] = [];
 const f = (name: string) => join(tmp, name);
 
 async function ffmpeg(...args: string[]): Promise<void> {
@@ -100,15 +129,23 @@ beforeAll(async () => {
   await ffmpeg('-f', 'lavfi', '-i', 'color=#808080:s=16x16', '-frames:v', '1', f('grey.png'));
   await ffmpeg('-f', 'lavfi', '-i', 'color=#ff00ff:s=16x16', '-frames:v', '1', f('magenta.png'));
   await copyFile(f('grey.png'), f('still.png'));
-  exporter = new Exporter({
+  exporter = new TestExporter({
     node: () => ({ cmd: process.execPath, env: {} }),
     gpu: async () => ({ h264: false, h265: false }),
     cacheDir: f('cache'),
     browser: (dir) => renderBrowser(dir),
+    // The test files run side by side: passes and tabs sized from every core would fight them.
+    cores: 4,
   });
 }, 600_000);
 
+afterEach(async () => {
+  for (const q of queues.splice(0)) q.shutdown();
+  await exporter?.settle();
+}, 120_000);
+
 afterAll(async () => {
+  await exporter?.settle();
   await media?.close();
   if (tmp) await rm(tmp, { recursive: true, force: true });
 });
@@ -155,13 +192,13 @@ describe('H.264 in cached chunks', () => {
     // Chunks rendered now and taken from the cache join with every frame one step after the last.
     const t = await frameTimes(f('c3.mp4'));
     expect([t.pts.length, unevenSteps(t, 4)]).toEqual([80, []]);
-  }, 180_000);
+  });
 
   // In one pass cut at the chunk start; in three passes, the long chunk drawn in two pieces and
-  // joined; in two passes, a piece each.
+  // joined; in two passes, a chunk each.
   it.each<[number, number, ExportOptions]>([
     [30, 1, {}],
-    [60, 1, { passes: 3, concurrency: 6 }],
+    [60, 1, { passes: 3, concurrency: 3 }],
     [30, 2, { passes: 2, concurrency: 4 }],
   ])('at %i fps taking every %i-th frame, each frame follows the last by one step across the chunk join, in step with the sound', async (fps, n, options) => {
     const ch = chunkLength(fps, n);
@@ -176,8 +213,7 @@ describe('H.264 in cached chunks', () => {
     expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(n / fps);
     // The second chunk's first frame is shown at its own time.
     expect(near(await pixel(out, (ch + n) / fps, 32, 18), [0, 0, 255], 12)).toBe(true);
-    // Hundreds of frames even at this size: a loaded machine needs the time.
-  }, 180_000);
+  });
 
   it('fails naming the sound file it cannot read, and writes no output', async () => {
     await writeFile(f('broken.wav'), 'not a sound file');
@@ -338,6 +374,7 @@ describe('sound only, stills and one-pass formats', () => {
 describe('the export queue with the real exporter', () => {
   it('runs two jobs in order and reports each', async () => {
     const queue = new ExportQueue({ exporter });
+    queues.push(queue);
     const ended: [QueueJobView, number][] = [];
     queue.init({ done: (j, left) => ended.push([j, left]) });
     queue.add({ ...job(twoSeconds(), f('q1.wav'), { format: 'wav' }), title: 'one' });
@@ -380,30 +417,31 @@ describe('cancel', () => {
     const pending = exporter.exportEdit(job(long, f('long.mp4'), { concurrency: 2 }), (p) => {
       if (p.stage === 'render' && p.done > 0) rendering = true;
     });
-    await waitFor(async () => rendering, 60_000);
+    await waitFor(async () => rendering, 150_000);
     const children = await renderTree();
     expect(children.length).toBeGreaterThan(2);
     expect(exporter.cancel()).toBe(true);
     const r = await pending;
     expect(r).toMatchObject({ ok: false, cancelled: true });
-    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 10_000);
+    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 30_000);
     expect(existsSync(f('long.mp4'))).toBe(false);
   });
 
   it('during two passes keeps only the finished pass\'s chunk, whole, and leaves no process', async () => {
-    // Chunks of 240 and 10 frames, a pass and a tab each: the short one is done long before the other.
-    const e = edl([solid('a', 0, 250, '#ff0000')], { width: 64, height: 36 });
+    // At 4 frames a second a chunk has too few frames to be cut: chunks of 32 and 2 frames, a
+    // pass and a tab each, and the short one is done long before the other.
+    const e = edl([solid('a', 0, 34, '#ff0000')], { fps: 4, width: 1280, height: 720 });
     const chunks = f('cache/cache/project-project');
     const mp4s = async () => (await readdir(chunks).catch(() => [] as string[])).filter((n) => n.endsWith('.mp4'));
     const before = new Set(await mp4s());
     const added = async () => (await mp4s()).filter((n) => !before.has(n));
     const pending = exporter.exportEdit(job(e, f('two-pass.mp4'), { concurrency: 2, passes: 2, audio: false }));
-    const first = await waitFor(async () => ((await added()).length > 0 ? added() : null), 60_000);
+    const first = await waitFor(async () => ((await added()).length > 0 ? added() : null), 150_000);
     const children = await renderTree();
     expect(exporter.cancel()).toBe(true);
     expect(await pending).toMatchObject({ ok: false, cancelled: true });
-    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 10_000);
+    await waitFor(async () => children.every((pid) => !pidAlive(pid)), 30_000);
     expect(await added()).toEqual(first);
-    expect(await frameCount(join(chunks, first[0]!))).toBe(10);
+    expect(await frameCount(join(chunks, first[0]!))).toBe(2);
   });
 });

@@ -228,7 +228,7 @@ async function main() {
     const r0 = clamp(Math.round(range ? num(range[0], 0) : 0), 0, last);
     const r1 = clamp(Math.round(range ? num(range[1], last) : last), r0, last);
     const n = Math.max(1, Math.round(num(job.everyNth, 1)));
-    const cores = availableParallelism();
+    const cores = Math.max(1, Math.round(num(job.cores, 0)) || availableParallelism());
     const concurrency = clamp(Math.round(num(job.concurrency, 0)) || cores, 1, cores);
     const crf = num(job.crf, 0) || 19;
     const scale = num(job.scale, 0) || 1;

@@ -34,6 +34,12 @@ export interface EngineOptions {
   /** The environment children start from; the host's own when not given. */
   env?: NodeJS.ProcessEnv;
   which?: (cmd: string) => string;
+  /** The tabs an episode's render draws in; the engine's own choice when not given. */
+  concurrency?: number;
+}
+
+function concurrencyArgs(n: number | undefined): string[] {
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? [`--concurrency=${n}`] : [];
 }
 
 export const ENGINE_TEXT = {
@@ -117,7 +123,7 @@ export class Engine {
       const tail = new OutputTail();
       const r = await runCancellable(
         this.getNode().cmd,
-        [cliPath(root), 'render', 'src/index.ts', 'Episode', outFile, '--overwrite', ...browserArgs(browser)],
+        [cliPath(root), 'render', 'src/index.ts', 'Episode', outFile, '--overwrite', ...browserArgs(browser), ...concurrencyArgs(this.opts.concurrency)],
         { cwd: projectDir, env: this.nodeEnv() },
         (line) => {
           tail.add(line);

@@ -46,7 +46,7 @@ export interface ExporterOptions {
   cacheDir?: string;
   /** The render child's script; the studio's own when not given. */
   childScript?: string;
-  /** Processor cores, for the default concurrency. */
+  /** The processor cores an export may use, all of this machine's when not given: the default concurrency, the cap on the tabs and the size of the render passes follow it. */
   cores?: number;
   now?: () => number;
 }
@@ -139,6 +139,7 @@ export function jobFile(job: Pick<ExportJob, 'target' | 'edl' | 'fonts' | 'media
     preset: pick(o.preset, 'veryfast', isText),
     concurrency: Math.round(pick(o.concurrency, d.cores, (v) => isNum(v) && (v as number) > 0)),
     passes: Math.round(pick(o.passes, 0, (v) => isNum(v) && (v as number) > 0)),
+    cores: Math.max(1, Math.round(d.cores)),
     range: rangeOf(o.range),
     frame: pick(o.frame, 0, isNum),
     frames: framesOf(o.frames),

@@ -100,8 +100,10 @@ export interface JobFile {
   crf: number;
   preset: string;
   concurrency: number;
-  /** 0: sized from the machine's cores and memory. */
+  /** 0: sized from the cores and the machine's memory. */
   passes: number;
+  /** The processor cores the export may use: the cap on the tabs and what the passes are sized from. */
+  cores: number;
   range: [number, number] | null;
   frame: number;
   frames: number[] | null;
