@@ -11,7 +11,7 @@ export { ICON, icon, paintIcons } from './icons.js';
 export { toast, tip, openMenu, askText, modalAnswer, type MenuItem } from './ui.js';
 export { needEdl } from './guards.js';
 export { T, reportUiError } from './report.js';
-export { S, P, E, ADV, SH, MET } from './state.js';
+export { S, P, E, ADV, SH, MET, editFps } from './state.js';
 export { R, provide, wrap } from './registry.js';
 export { call, hasMethod, hostMessage, onNotice } from './bridge.js';
 export { KT } from './texts.js';

@@ -197,6 +197,12 @@ export const E: EditState = {
   clipboard: null,
 };
 
+/** The open edit's frames a second; the player's while no edit (or one without a rate) is open. */
+export function editFps(): number {
+  const f = E.edl?.fps;
+  return typeof f === 'number' && f > 0 ? f : P.fps;
+}
+
 /**
  * The advanced element-editing state. `clipId` is the shot clip the mode was entered on or followed
  * to (frames of its shot map through it while the playhead is outside every clip of the shot);

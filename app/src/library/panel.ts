@@ -4,22 +4,17 @@
 // as text only.
 import { fileName, isRecord, type ClipDraft, type MediaEntry } from '../../common/edl/index.js';
 import { mediaUrl } from '../../common/compose/media-url.js';
-import { $, E, P, R, S, call, esc, fill, fmtTC, hostMessage, icon, needEdl, secs, toast } from '../kernel/index.js';
+import { $, E, P, R, S, call, editFps, esc, fill, fmtTC, hostMessage, icon, needEdl, secs, toast } from '../kernel/index.js';
 import { DRAG_TYPE } from '../timeline/payload.js';
 import { PRESETS } from '../timeline/presets.js';
 import { LB, TL } from '../timeline/texts.js';
 import { addToBin, clipOfItem, mediaItem, preferredTrack, readPayload, type ImportedFile, type LibraryItem } from './items.js';
 
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
-
 /** A new clip (no id, no track) for a library item at a frame; null for an item that makes none. */
 export function clipFromItem(item: Record<string, unknown>, frame: number): ClipDraft | null {
   if (!isRecord(item) || typeof item.kind !== 'string') return null;
   return clipOfItem(item as LibraryItem, frame, {
-    fps: fps(),
+    fps: editFps(),
     shotDur: (ref) => E.edl?.base?.shots?.find((s) => s?.id === ref)?.dur,
     template: (i, f) => R.clipFromTemplate?.(i, f) ?? null,
   });
@@ -76,7 +71,7 @@ function mediaTile(m: MediaEntry): HTMLElement {
   name.textContent = m.name || fileName(m.path);
   const len = document.createElement('div');
   len.className = 'mi-len';
-  len.textContent = m.dur > 0 ? fmtTC(m.dur, fps()) : m.kind === 'image' ? LB.mediaImage : '';
+  len.textContent = m.dur > 0 ? fmtTC(m.dur, editFps()) : m.kind === 'image' ? LB.mediaImage : '';
   tile.append(thumb, name, len);
   dragItem(tile, mediaItem(m));
   return tile;
@@ -99,7 +94,7 @@ async function importFiles(): Promise<void> {
   const ep = S.ep;
   let files: ImportedFile[];
   try {
-    files = await call<ImportedFile[]>('importMedia', fps());
+    files = await call<ImportedFile[]>('importMedia', editFps());
   } catch (err) {
     toast(hostMessage(err), true);
     return;
@@ -147,7 +142,7 @@ export function renderShotLib(): void {
       row.className = 'shot-item';
       row.dataset.ref = s.id;
       row.dir = 'auto';
-      row.textContent = fill(LB.shotRow, { id: s.id, s: secs(s.dur, fps()) });
+      row.textContent = fill(LB.shotRow, { id: s.id, s: secs(s.dur, editFps()) });
       row.addEventListener('click', () => gotoShot(s.id));
       dragItem(row, { kind: 'shot', ref: s.id, dur: s.dur });
       return row;

@@ -2,7 +2,7 @@
 // the visible part of the timeline and stays at its left edge, so drawing uses visible coordinates
 // (a frame's x less the scroll) and scrolling never resizes a canvas. Waveforms come from the
 // host's cached peaks, asked once per media file and opening.
-import { E, P, R, S, cssVar, fmtTC } from '../kernel/index.js';
+import { E, R, S, cssVar, editFps, fmtTC } from '../kernel/index.js';
 import { hostCall } from '../studio/dev.js';
 import { RULER_H, niceStep, safeColor } from './geometry.js';
 import { inOf, speedOf, startOf, durOf, tracks, trackH } from './reads.js';
@@ -31,11 +31,6 @@ export function canvasFit(canvas: HTMLCanvasElement, h: number, width?: number):
   return { ctx, w };
 }
 
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
-
 // ---- the ruler --------------------------------------------------------------------------------
 
 export function drawRuler(view: View | null = measure()): void {
@@ -44,7 +39,7 @@ export function drawRuler(view: View | null = measure()): void {
   const { ctx, w } = canvasFit(canvas, RULER_H, view.w);
   if (!ctx) return;
   ctx.clearRect(0, 0, w, RULER_H);
-  const rate = fps();
+  const rate = editFps();
   const pps = E.ppf * rate;
   if (!(pps > 0)) return;
   const sl = view.sl;
@@ -141,7 +136,7 @@ export async function needPeaks(path: string): Promise<Uint8Array | null> {
 export function drawWaves(view: View | null = measure()): void {
   const edl = E.edl;
   if (!edl || !view) return;
-  const rate = fps();
+  const rate = editFps();
   const ppf = E.ppf;
   const sl = view.sl;
   for (const t of tracks()) {

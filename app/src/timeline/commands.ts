@@ -5,7 +5,7 @@
 // names and the J/K/L shuttle. Each change is one edit with its label; a command with nothing to
 // act on says why and records nothing. The rules are pure functions in `command-rules`.
 import type { Clip, Marker } from '../../common/edl/index.js';
-import { $, E, P, SH, askText, fill, toast } from '../kernel/index.js';
+import { $, E, P, SH, askText, editFps, fill, toast } from '../kernel/index.js';
 import { cmd, seek } from '../studio/link.js';
 import { idsFor, splitAt, strictlyInside } from './clip-rules.js';
 import {
@@ -34,7 +34,7 @@ import {
 } from './command-rules.js';
 import { edit } from './edit.js';
 import { srcLimit } from './limits.js';
-import { copySelected, deleteSelected, fps, selectIds } from './operations.js';
+import { copySelected, deleteSelected, selectIds } from './operations.js';
 import { edlEnd, endOf, firstAudioOf, ioRange, mainTrack, startOf, targetsOf, tracks } from './reads.js';
 import { renderSelection, selected } from './selection.js';
 import { TL } from './texts.js';
@@ -201,7 +201,7 @@ export function liftExtract(close: boolean): void {
 export function audioCrossfade(): void {
   const edl = E.edl;
   if (!edl) return;
-  const plan = crossfadePlan(edl, P.frame, fps(), [...E.sel]);
+  const plan = crossfadePlan(edl, P.frame, editFps(), [...E.sel]);
   if (!plan.length) {
     toast(TL.noSoundCut, true);
     return;

@@ -3,10 +3,10 @@
 // in dB) or the opacity (every other clip). Both record a step at every release, a click included,
 // from the press text, so one undo brings back the edit exactly as it was before the press.
 import type { Clip, ClipEdge, Keyframe } from '../../common/edl/index.js';
-import { E, R, fill, secs } from '../kernel/index.js';
+import { E, R, editFps, fill, secs } from '../kernel/index.js';
 import { PEN_GRAB_PX, fadeLen, penValue, signed } from './drag-rules.js';
 import { syncPlayer } from './edit.js';
-import { blockOf, fps, hold, record, tipAt } from './live.js';
+import { blockOf, hold, record, tipAt } from './live.js';
 import { durOf, startOf } from './reads.js';
 import { TL } from './texts.js';
 import { track } from './track.js';
@@ -33,7 +33,7 @@ export function startFade(clip: Clip, side: Side, press: PointerEvent): void {
         const type = cur?.type && cur.type !== 'none' ? cur.type : 'fade';
         clip[key] = { ...(cur ?? {}), type: f === 0 ? 'none' : type, dur: f } as ClipEdge;
       }
-      tipAt(fill(side === 'left' ? TL.fadeInTip : TL.fadeOutTip, { s: secs(f, fps()) }), ev);
+      tipAt(fill(side === 'left' ? TL.fadeInTip : TL.fadeOutTip, { s: secs(f, editFps()) }), ev);
       repaint();
       syncPlayer();
     },

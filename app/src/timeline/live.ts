@@ -3,7 +3,7 @@
 // release that records one undo step from the press text (so undoing restores exactly the edit
 // from before the press) and then commits.
 import type { Clip } from '../../common/edl/index.js';
-import { E, P, tip } from '../kernel/index.js';
+import { E, tip } from '../kernel/index.js';
 import { frameShift, type Press } from './drag-rules.js';
 import { pushUndo, commit } from './edit.js';
 import { srcLimit } from './limits.js';
@@ -11,12 +11,6 @@ import { durOf, inOf, speedOf, startOf } from './reads.js';
 
 export function pressOf(c: Clip): Press {
   return { start: startOf(c), dur: durOf(c), in: inOf(c), speed: speedOf(c), limit: srcLimit(c) };
-}
-
-/** The open edit's frames a second. */
-export function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
 }
 
 /** The frame shift of the pointer since the press. */

@@ -2,7 +2,7 @@
 // tab shows, one meter per audio track. Levels are estimated from the cached waveform peaks, never
 // from decoded sound. Drawn on every playhead refresh and every 80 ms while the preview plays.
 import type { Clip, Track } from '../../common/edl/index.js';
-import { $, $$, E, MET, P, R, S, cssVar } from '../kernel/index.js';
+import { $, $$, E, MET, P, R, S, cssVar, editFps } from '../kernel/index.js';
 import { needPeaks } from './canvas.js';
 import { anySolo, clipLevel, dbFrac, meterFrac, meterSilent, meterStep, readout, trackLevelOf } from './levels.js';
 
@@ -10,11 +10,6 @@ import { anySolo, clipLevel, dbFrac, meterFrac, meterSilent, meterStep, readout,
 const PLAY_MS = 80;
 /** Where the meter's scale gets its ticks, dB. */
 const TICKS_DB = [0, -6, -12, -24, -48];
-
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
 
 /** One audio clip's estimated level at a timeline frame; 0 while its peaks are not there (asked now when never asked). */
 export function levelAt(c: Clip, frame: number): number {
@@ -24,7 +19,7 @@ export function levelAt(c: Clip, frame: number): number {
     void (R.needPeaks ?? needPeaks)(c.src);
     return 0;
   }
-  return clipLevel(c, frame, entry, fps(), R.kfVal);
+  return clipLevel(c, frame, entry, editFps(), R.kfVal);
 }
 
 /** One audio track's summed level at a frame, after its mute, the solo rule and its gain. */

@@ -2,7 +2,7 @@
 // switches, and the ducking card that lowers the music under the voice. Track names and ids are
 // text from the edit and reach the page escaped.
 import type { Clip, Edl, Track } from '../../common/edl/index.js';
-import { $, E, P, R, S, esc, fill, needEdl, toast } from '../kernel/index.js';
+import { $, E, R, S, editFps, esc, fill, needEdl, toast } from '../kernel/index.js';
 import { needPeaks } from './canvas.js';
 import { DUCK_DEFAULTS, duckKeys, fadeFrames, speechRuns } from './ducking.js';
 import { commit, edit, pushUndo, syncPlayer } from './edit.js';
@@ -17,11 +17,6 @@ const FADER = { min: -40, max: 12, step: 0.5 } as const;
 const box = () => $('#mixer');
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const audioTracks = () => tracks().filter((t) => t.kind === 'audio');
-
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
 
 /** A gain as the strip writes it: "+" before positive values, then " dB". */
 export function gainText(db: number): string {
@@ -181,7 +176,7 @@ export async function autoDuck(voiceId?: string, musicId?: string, amount: numbe
   const ask = R.needPeaks ?? needPeaks;
   await Promise.all(voices.filter((c) => !E.peaks.has(c.src!)).map((c) => ask(c.src!)));
   if (S.ep !== ep || !E.edl) return;
-  const rate = fps();
+  const rate = editFps();
   const runs = speechRuns(edlEnd(), voices, (c, f) => clipLevel(c, f, E.peaks.get(c.src!), rate, R.kfVal), rate);
   if (!runs.length) {
     toast(MX.duckNoSpeech, true);

@@ -3,12 +3,12 @@
 // single main-track clip in ripple mode is reordered instead and the main track laid end to end
 // from frame 0. Alt at the press leaves copies with new ids where the clips were.
 import type { Clip } from '../../common/edl/index.js';
-import { E, R, clone, fill, fmtTC, uid } from '../kernel/index.js';
+import { E, R, clone, editFps, fill, fmtTC, uid } from '../kernel/index.js';
 import { MOVE_PX_X, MOVE_PX_Y, endToEnd, frameShift, insertionIndex, shiftedTrack } from './drag-rules.js';
 import { renderLight } from './draw.js';
 import { rowsBox, scrollBox } from './dom.js';
 import { syncPlayer } from './edit.js';
-import { fps, hold, record, tipAt } from './live.js';
+import { hold, record, tipAt } from './live.js';
 import { clipById, clipLabel, clipsOn, durOf, endOf, kindOf, mainTrack, startOf, trackById, tracks } from './reads.js';
 import { expandGroups, renderSelection, selectOnly } from './selection.js';
 import { snapLine, snapPoints, snapTo } from './snap.js';
@@ -150,7 +150,7 @@ export function moveClips(clip: Clip, press: PointerEvent, ids: readonly string[
         const from = pressTrack.get(c)!;
         c.track = shiftedTrack(kindTracks(trackById(from)?.kind ?? kindOf(c)), from, c.track, rows);
       }
-      tipAt(fmtTC(clip.start, fps()) + (rows !== 0 ? ` · ${clip.track}` : ''), ev);
+      tipAt(fmtTC(clip.start, editFps()) + (rows !== 0 ? ` · ${clip.track}` : ''), ev);
       renderLight();
       syncPlayer();
     },

@@ -2,7 +2,7 @@
 // paste and duplicate, markers, tracks, adding clips and the default text clip, and where a drop
 // lands. Each change is one edit; the rules themselves are pure functions in `clip-rules`.
 import type { Clip, ClipDraft, Track, TrackKind } from '../../common/edl/index.js';
-import { E, P, clone, fill, toast } from '../kernel/index.js';
+import { E, P, clone, editFps, fill, toast } from '../kernel/index.js';
 import { selectSideTab } from '../shell/tabs.js';
 import { addTrackTo, clipboardOf, defaultTextClip, deleteClips, freeTrackIn, idsFor, pasteInto, razorFits, splitAt, toggleMarker } from './clip-rules.js';
 import { rowsBox } from './dom.js';
@@ -11,11 +11,6 @@ import { durOf, endOf, kindOf, trackById, trackH, tracks } from './reads.js';
 import { clearSubSelection, selected } from './selection.js';
 import { TL } from './texts.js';
 import { frameAt } from './zoom.js';
-
-export function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
 
 /** The selection becomes exactly these clips (inside an edit, whose commit repaints it). */
 export function selectIds(ids: Iterable<string>): void {
@@ -120,7 +115,7 @@ export function addClip(clip: ClipDraft, opts: AddOptions = {}): string | null {
 export function addText(frame: number = P.frame): void {
   if (!E.edl) return;
   const f = Number.isFinite(frame) ? frame : P.frame;
-  addClip(defaultTextClip(fps(), Math.round(f)), { prefer: 'V3', inspect: true });
+  addClip(defaultTextClip(editFps(), Math.round(f)), { prefer: 'V3', inspect: true });
 }
 
 /** The track row and the (fractional) frame under a pointer position; no track below the last row. */

@@ -1,11 +1,11 @@
 // The drags that change nothing in the edit: the marquee that selects the blocks it overlaps, the
 // note range on the ruler that becomes Claude's note target, and the hand that pans the timeline.
-import { $, E, R, fill, fmtTC } from '../kernel/index.js';
+import { $, E, R, editFps, fill, fmtTC } from '../kernel/index.js';
 import { MARQUEE_PX, overlaps, type Box } from './drag-rules.js';
 import { blockBox, CLIP_INSET } from './geometry.js';
 import { contentBox, rowsBox, scrollBox } from './dom.js';
 import { drawRange, drawTargetRange } from './draw.js';
-import { fps, tipAt } from './live.js';
+import { tipAt } from './live.js';
 import { clearSubSelection, renderSelection } from './selection.js';
 import { TL } from './texts.js';
 import { track } from './track.js';
@@ -85,7 +85,7 @@ export function startRange(press: PointerEvent): void {
       a = Math.min(at, f);
       b = Math.max(at, f);
       drawRange(a, b);
-      tipAt(fill(TL.rangeTip, { from: fmtTC(Math.round(a), fps()), to: fmtTC(Math.round(b), fps()) }), ev);
+      tipAt(fill(TL.rangeTip, { from: fmtTC(Math.round(a), editFps()), to: fmtTC(Math.round(b), editFps()) }), ev);
     },
     () => {
       const from = Math.round(a);

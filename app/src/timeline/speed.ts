@@ -1,9 +1,9 @@
 // The speed and duration dialog for the selected shots, videos and sounds: it opens on the first of
 // them, shows the length a typed speed gives while the user types, and applies as one undo step.
-import { $, E, fill, secs, toast } from '../kernel/index.js';
+import { $, E, editFps, fill, secs, toast } from '../kernel/index.js';
 import { applySpeedTo, hintFrames, speedOk, type SpeedChoice } from './command-rules.js';
 import { edit } from './edit.js';
-import { fps } from './operations.js';
+import {  } from './operations.js';
 import { clipById, clipLabel, durOf, speedOf } from './reads.js';
 import { selected } from './selection.js';
 import { TL } from './texts.js';
@@ -39,7 +39,7 @@ export function openSpeedDialog(): void {
   const first = clips[0]!;
   listed = clips.map((c) => c.id);
   speed.value = String(Math.round(speedOf(first) * 100));
-  dur.value = secs(durOf(first), fps());
+  dur.value = secs(durOf(first), editFps());
   shown = { speed: speed.value, dur: dur.value };
   reverse.checked = !!first.reverse;
   reverse.disabled = !clips.every((c) => c.type === 'shot');
@@ -65,7 +65,7 @@ export function applySpeedDialog(): void {
   if (speed.value !== shown.speed && Number.isFinite(typed) && typed > 0) choice.speed = typed / 100;
   else if (dur.value !== shown.dur) {
     const sec = Number(dur.value);
-    if (Number.isFinite(sec) && sec > 0) choice.dur = Math.max(1, Math.round(sec * fps()));
+    if (Number.isFinite(sec) && sec > 0) choice.dur = Math.max(1, Math.round(sec * editFps()));
   }
   if (!reverse.disabled) choice.reverse = reverse.checked;
   const changes = choice.speed !== undefined || choice.dur !== undefined || (choice.reverse !== undefined && clips.some((c) => !!c.reverse !== choice.reverse));
@@ -78,7 +78,7 @@ function showHint(): void {
   const first = listedClips()[0];
   const dur = durBox();
   if (!first || !dur) return;
-  dur.value = secs(hintFrames(first, Number(speedBox()?.value)), fps());
+  dur.value = secs(hintFrames(first, Number(speedBox()?.value)), editFps());
 }
 
 speedBox()?.addEventListener('input', showHint);

@@ -2,7 +2,7 @@
 // the library's elements tab ("قوالبي") with its drag, double-click and delete menu, and the clip a
 // stored template makes. Template names are the user's text and reach the page escaped.
 import type { ClipDraft } from '../../common/edl/index.js';
-import { $, E, KT, P, R, askText, esc, fill, icon, localGet, localSet, needEdl, openMenu, toast } from '../kernel/index.js';
+import { $, KT, P, R, askText, editFps, esc, fill, icon, localGet, localSet, needEdl, openMenu, toast } from '../kernel/index.js';
 import { DRAG_TYPE, type DragPayload } from './payload.js';
 import { clipById } from './reads.js';
 import { selected } from './selection.js';
@@ -18,15 +18,10 @@ function storeTpl(list: TextTemplate[]): void {
   localSet(TPL_KEY, JSON.stringify(list));
 }
 
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
-
 /** A new text clip from the stored template at an index, starting at a frame; null when there is none. */
 export function clipFromTemplate(index: number, frame: number): ClipDraft | null {
   const t = Number.isInteger(index) ? loadTpl()[index] : undefined;
-  return t ? clipOfTemplate(t, frame, fps()) : null;
+  return t ? clipOfTemplate(t, frame, editFps()) : null;
 }
 
 /** Saves the first selected text clip as a template under a name the user gives. */

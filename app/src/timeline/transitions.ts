@@ -2,15 +2,10 @@
 // library tile or from a clip's menu, their marks on the timeline rows, their inspector and the
 // library's grid of types. The composition draws them; this module only writes the edit's list.
 import type { Clip, Transition } from '../../common/edl/index.js';
-import { $, E, P, R, esc, icon, needEdl, secs, toast } from '../kernel/index.js';
+import { $, E, P, R, editFps, esc, icon, needEdl, secs, toast } from '../kernel/index.js';
 import { selectSideTab } from '../shell/tabs.js';
 import { LB, TL } from './texts.js';
 import { TRANSITIONS, addTransitionIn, adjacentPairsIn, durFromSeconds, nearestCutIn, pruneIn, trName, type Cut } from './transition-rules.js';
-
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
 
 const byId = (id: string | null | undefined): Transition | undefined => (id ? E.edl?.transitions?.find((t) => t?.id === id) : undefined);
 const clip = (id: string): Clip | null => R.clipById?.(id) ?? E.edl?.clips.find((c) => c.id === id) ?? null;
@@ -28,7 +23,7 @@ export function nearestCut(trackId: string, frame: number, max?: number): Cut | 
 /** Inside an open edit: joins two clips with a transition, replacing one already on the pair. */
 export function addTransition(a: Clip, b: Clip, type: string, dur?: number): { id: string } {
   if (!E.edl) return { id: '' };
-  return addTransitionIn(E.edl, a, b, type, fps(), dur);
+  return addTransitionIn(E.edl, a, b, type, editFps(), dur);
 }
 
 /** Drops the transitions whose clips are gone, apart or no longer touching; a selection of a gone one ends. */
@@ -45,7 +40,7 @@ function addOnCut(cut: Cut, type: string): void {
   R.edit?.((edl) => {
     const a = edl.clips.find((c) => c.id === ids[0]);
     const b = edl.clips.find((c) => c.id === ids[1]);
-    if (a && b) made = addTransitionIn(edl, a, b, type, fps()).id;
+    if (a && b) made = addTransitionIn(edl, a, b, type, editFps()).id;
   }, TL.edit);
   if (made) selectTransition(made);
 }
@@ -54,7 +49,7 @@ function addOnCut(cut: Cut, type: string): void {
 export function transitionAtPlayhead(type = 'dissolve'): void {
   if (!needEdl()) return;
   const main = R.mainTrack?.();
-  const cut = main ? nearestCut(main.id, P.frame, 3 * fps()) : null;
+  const cut = main ? nearestCut(main.id, P.frame, 3 * editFps()) : null;
   if (!cut) {
     toast(LB.noCutAtPlayhead, true);
     return;
@@ -69,7 +64,7 @@ export function dropTransition(payload: { type?: unknown }, clientX: number, cli
   if (!at) return;
   const row = at.track?.kind === 'video' ? at.track : R.mainTrack?.();
   // Within 24 px at the current zoom, or within a second, whichever is more.
-  const cut = row ? nearestCut(row.id, at.frame, Math.max(24 / (E.ppf || 1), fps())) : null;
+  const cut = row ? nearestCut(row.id, at.frame, Math.max(24 / (E.ppf || 1), editFps())) : null;
   if (!cut) {
     toast(LB.noCutAtDrop, true);
     return;
@@ -92,7 +87,7 @@ export function selectTransition(id: string): void {
 // ---- the marks on the rows ----------------------------------------------------------------------
 
 /** The mark's tooltip: the label and the length in seconds. */
-const markTitle = (t: Transition) => `${trName(t.type)} · ${secs(t.dur, fps())}${LB.trUnit}`;
+const markTitle = (t: Transition) => `${trName(t.type)} · ${secs(t.dur, editFps())}${LB.trUnit}`;
 
 /** Draws a mark for every transition whose clips exist, in the row of its first clip, centred on the cut. */
 export function renderTransitions(): void {
@@ -143,7 +138,7 @@ export function renderTransitionInspector(panel: HTMLElement): void {
   const types = TRANSITIONS.map(
     (x) => `<button type="button" class="btn sm tr-type${x.type === t.type ? ' on' : ''}" data-tr-type="${esc(x.type)}"${x.type === t.type ? ' data-on="1"' : ''}>${esc(x.label)}</button>`,
   ).join('');
-  const dur = (Number(t.dur) / fps()).toFixed(2);
+  const dur = (Number(t.dur) / editFps()).toFixed(2);
   panel.innerHTML =
     `<div class="tr-insp">` +
     `<div class="ins-head"><span class="ins-ic">${icon('transition')}</span><div class="ins-t">` +
@@ -193,7 +188,7 @@ function onInspectorClick(ev: MouseEvent): void {
     const { type: kind, dur } = t;
     const track = a.track;
     R.edit?.((edl) => {
-      for (const [x, y] of adjacentPairsIn(edl, track)) addTransitionIn(edl, x, y, String(kind), fps(), Number(dur));
+      for (const [x, y] of adjacentPairsIn(edl, track)) addTransitionIn(edl, x, y, String(kind), editFps(), Number(dur));
     }, TL.edit);
     // The selected transition was replaced like every other, so the commit's pruning ended its
     // selection and the inspector shows its own content again.
@@ -204,7 +199,7 @@ function onInspectorClick(ev: MouseEvent): void {
 function onInspectorChange(ev: Event): void {
   const input = ev.target as HTMLInputElement | null;
   if (input?.id !== 'tr-dur' || !E.trSel) return;
-  const dur = durFromSeconds(input.value, fps());
+  const dur = durFromSeconds(input.value, editFps());
   onSelected((t) => (t.dur = dur));
 }
 

@@ -3,13 +3,13 @@
 // changes the open edit in place while the pointer moves, keeps the preview in step, and at the
 // release records one undo step from the press text when something changed.
 import type { Clip } from '../../common/edl/index.js';
-import { E, R, fill, fmtTC, secs } from '../kernel/index.js';
+import { E, R, editFps, fill, fmtTC, secs } from '../kernel/index.js';
 import { rateStretch, roll, signed, slide, slipIn, trimLeftRipple, trimLeftTo, trimRightTo, type Press } from './drag-rules.js';
 import { drawWaves } from './canvas.js';
 import { renderLight } from './draw.js';
 import { syncPlayer } from './edit.js';
 import { neighbor } from './limits.js';
-import { changed, fps, hold, pressOf, record, shiftOf, tipAt } from './live.js';
+import { changed, hold, pressOf, record, shiftOf, tipAt } from './live.js';
 import { moveClips } from './move.js';
 import { endOf, mainTrack, startOf, trackById } from './reads.js';
 import { snapLine, snapPoints, snapTo } from './snap.js';
@@ -29,7 +29,7 @@ function put(c: Clip, field: 'in' | 'speed', v: number, had: boolean): void {
 
 function trimTip(c: Clip, ev: PointerEvent): void {
   const s = startOf(c);
-  const f = fps();
+  const f = editFps();
   tipAt(fill(TL.trimTip, { s: secs(c.dur, f), from: fmtTC(s, f), to: fmtTC(s + c.dur, f) }), ev);
 }
 
@@ -102,7 +102,7 @@ export function startSlip(clip: Clip, press: PointerEvent): void {
     (ev) => {
       const v = slipIn(p, shiftOf(press, ev));
       put(clip, 'in', v, hadIn);
-      tipAt(fill(TL.slipTip, { s: secs(v, fps()) }), ev);
+      tipAt(fill(TL.slipTip, { s: secs(v, editFps()) }), ev);
       drawWaves();
       syncPlayer();
     },
@@ -133,7 +133,7 @@ export function startRoll(clip: Clip, side: Side, press: PointerEvent): void {
       b.start = r.bStart;
       put(b, 'in', r.bIn, hadIn);
       b.dur = r.bDur;
-      tipAt(fill(TL.rollTip, { tc: fmtTC(r.bStart, fps()), d: signed(r.d) }), ev);
+      tipAt(fill(TL.rollTip, { tc: fmtTC(r.bStart, editFps()), d: signed(r.d) }), ev);
       renderLight();
       syncPlayer();
     },
@@ -160,7 +160,7 @@ export function startRateStretch(clip: Clip, side: Side, press: PointerEvent): v
       clip.start = r.start;
       clip.dur = r.dur;
       put(clip, 'speed', r.speed, hadSpeed);
-      tipAt(fill(TL.rateTip, { p: Math.round(r.speed * 100), s: secs(r.dur, fps()) }), ev);
+      tipAt(fill(TL.rateTip, { p: Math.round(r.speed * 100), s: secs(r.dur, editFps()) }), ev);
       renderLight();
       syncPlayer();
     },

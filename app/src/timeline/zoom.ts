@@ -1,5 +1,5 @@
 // Timeline coordinates, the zoom (bounds, logarithmic slider, buttons, the wheel) and scrolling.
-import { $, E, P } from '../kernel/index.js';
+import { $, E, P, editFps } from '../kernel/index.js';
 import { drawRuler, drawWaves } from './canvas.js';
 import { contentBox, headsBox, measure, scrollBox } from './dom.js';
 import { ppfOfSlider, sliderOf, zoomBoundsFor, type ZoomBounds } from './geometry.js';
@@ -9,11 +9,6 @@ import { edlEnd } from './reads.js';
 /** The buttons' zoom step; the wheel's is 1.25 in and 0.8 out. */
 const BUTTON_STEP = 1.6;
 
-function fps(): number {
-  const f = E.edl?.fps;
-  return typeof f === 'number' && f > 0 ? f : P.fps;
-}
-
 /** The timeline frame under a pointer x in window coordinates (fractional, never below 0). */
 export function frameAt(clientX: number): number {
   const content = contentBox();
@@ -22,7 +17,7 @@ export function frameAt(clientX: number): number {
 }
 
 export function zoomBounds(width = scrollBox()?.clientWidth ?? 0): ZoomBounds {
-  return zoomBoundsFor(edlEnd(), fps(), width);
+  return zoomBoundsFor(edlEnd(), editFps(), width);
 }
 
 /** Zooms to `ppf`, keeping the frame under `anchor` (x in the visible area; the playhead's by default) in place. */
