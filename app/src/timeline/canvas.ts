@@ -12,23 +12,35 @@ import { measure, type View } from './dom.js';
 const PEAKS_PER_SEC = 50;
 
 /**
- * Sizes a canvas to the visible width at the screen's pixel density (only when that size changed:
- * resizing clears the canvas and allocates) and scales its drawing to CSS pixels.
+ * Gives a canvas the backing store of `w` by `h` CSS pixels at the screen's pixel density, only when
+ * that size changed (resizing clears the canvas and allocates); answers whether it did.
  */
-export function canvasFit(canvas: HTMLCanvasElement, h: number, width?: number): { ctx: CanvasRenderingContext2D | null; w: number } {
-  const w = Math.max(0, width ?? measure()?.w ?? 0);
+export function sizeBacking(canvas: HTMLCanvasElement, w: number, h: number): boolean {
   const dpr = window.devicePixelRatio || 1;
   const bw = Math.max(1, Math.round(w * dpr));
   const bh = Math.max(1, Math.round(h * dpr));
-  if (canvas.width !== bw || canvas.height !== bh) {
-    canvas.width = bw;
-    canvas.height = bh;
+  if (canvas.width === bw && canvas.height === bh) return false;
+  canvas.width = bw;
+  canvas.height = bh;
+  return true;
+}
+
+/** The canvas's 2D context, drawing in CSS pixels at the screen's pixel density. */
+export function cssContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  const dpr = window.devicePixelRatio || 1;
+  const ctx = canvas.getContext('2d');
+  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/** Sizes a canvas to the visible width (and `h`) and scales its drawing to CSS pixels. */
+export function canvasFit(canvas: HTMLCanvasElement, h: number, width?: number): { ctx: CanvasRenderingContext2D | null; w: number } {
+  const w = Math.max(0, width ?? measure()?.w ?? 0);
+  if (sizeBacking(canvas, w, h)) {
     canvas.style.width = `${w}px`;
     canvas.style.height = `${h}px`;
   }
-  const ctx = canvas.getContext('2d');
-  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
-  return { ctx, w };
+  return { ctx: cssContext(canvas), w };
 }
 
 // ---- the ruler --------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // from decoded sound. Drawn on every playhead refresh and every 80 ms while the preview plays.
 import type { Clip, Track } from '../../common/edl/index.js';
 import { $, $$, E, MET, P, R, S, cssVar, editFps } from '../kernel/index.js';
-import { needPeaks } from './canvas.js';
+import { cssContext, needPeaks, sizeBacking } from './canvas.js';
 import { anySolo, clipLevel, dbFrac, meterFrac, meterSilent, meterStep, readout, trackLevelOf } from './levels.js';
 
 /** The meter's refresh while the preview plays. */
@@ -60,17 +60,9 @@ function pace(): void {
 }
 
 function paint(canvas: HTMLCanvasElement, w: number, h: number): void {
-  const dpr = window.devicePixelRatio || 1;
-  const bw = Math.max(1, Math.round(w * dpr));
-  const bh = Math.max(1, Math.round(h * dpr));
-  // Resizing clears and allocates: only when the size really changed.
-  if (canvas.width !== bw || canvas.height !== bh) {
-    canvas.width = bw;
-    canvas.height = bh;
-  }
-  const ctx = canvas.getContext('2d');
+  sizeBacking(canvas, w, h);
+  const ctx = cssContext(canvas);
   if (!ctx) return;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.fillStyle = cssVar('--field', '#18181a');
   ctx.fillRect(0, 0, w, h);
   const bar = Math.max(1, (w - 3) / 2);
