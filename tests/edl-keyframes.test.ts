@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { EASES, EASE_NAMES, easeOf, kfAt, kfAtLinear, type Keyframe } from '../app/common/edl/index.js';
+import { EASES, EASE_NAMES, easeOf, keyBeyond, kfAt, kfAtLinear, toggleKeyIn, type Keyframe } from '../app/common/edl/index.js';
 
 describe('easings', () => {
   it.each([
@@ -72,5 +72,28 @@ describe('kfAt', () => {
     const keys = [k(0, -20), k(10, 0, 'ease'), k(20, -6, 'hold')];
     expect(kfAtLinear(keys, 2.5, 0)).toBe(-15);
     expect(kfAtLinear(keys, 15, 0)).toBe(-3);
+  });
+});
+
+describe('key toggles and the next key', () => {
+  it('adds a sorted eased key, removes one within half a frame, and drops a list left empty', () => {
+    const owner: { kf?: unknown } = { kf: 'not a map' };
+    expect(toggleKeyIn(owner, 'x', 20, 5)).toBe(true);
+    expect(toggleKeyIn(owner, 'x', 10, 3)).toBe(true);
+    expect(owner.kf).toEqual({ x: [{ f: 10, v: 3, e: 'ease' }, { f: 20, v: 5, e: 'ease' }] });
+    expect(toggleKeyIn(owner, 'x', 20.4, 9)).toBe(false);
+    expect(toggleKeyIn(owner, 'x', 9.6, 9)).toBe(false);
+    expect(owner.kf).toEqual({});
+  });
+
+  it.each([
+    [10, 1, 20],
+    [10.4, 1, 20],
+    [10, -1, 0],
+    [19.6, -1, 10],
+    [20, 1, undefined],
+    [0, -1, undefined],
+  ])('from frame %s in direction %s finds the key at %s', (f, dir, want) => {
+    expect(keyBeyond([k(0, 0), k(10, 1), k(20, 2)], f, dir)?.f).toBe(want);
   });
 });

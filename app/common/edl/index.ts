@@ -3,7 +3,7 @@
 // import this one copy.
 export type * from './types.js';
 export * from './defaults.js';
-export { EASES, EASE_NAMES, KEY_NEAR, ease3, easeOf, isEasing, keyIndexAt, kfAt, kfAtLinear, setKeyAt, sortKeys } from './keyframes.js';
+export { EASES, EASE_NAMES, KEY_NEAR, ease3, easeOf, isEasing, keyBeyond, keyIndexAt, kfAt, kfAtLinear, setKeyAt, sortKeys, toggleKeyIn } from './keyframes.js';
 export { normalizeEdl, type NormalizeOptions } from './normalize.js';
 export { generate, shotClips, type IdSource } from './create.js';
 export { rebase, reconcile, type Reconciled } from './rebase.js';

@@ -1,5 +1,6 @@
 // Easings and key-list reading, shared by the inspectors, the preview and the export so that what
 // an inspector shows is what the export draws.
+import { isRecord, own } from './maps.js';
 import type { Easing, Keyframe } from './types.js';
 
 /** The cubic in-out curve. */
@@ -87,4 +88,29 @@ export function setKeyAt(keys: Keyframe[], f: number, v: unknown, e: string = 'e
     keys.push({ f, v, e });
     sortKeys(keys);
   }
+}
+
+/**
+ * Removes the key of `name` within half a frame of f from an owner's key lists, or adds one there
+ * with the value `v` and the easing "ease"; a list left empty leaves the map. An owner without a
+ * map of key lists gets one. Answers whether a key was added.
+ */
+export function toggleKeyIn(owner: { kf?: unknown }, name: string, f: number, v: unknown): boolean {
+  if (!isRecord(owner.kf)) owner.kf = {};
+  const kf = owner.kf as Record<string, Keyframe[]>;
+  const list = Array.isArray(own(kf, name)) ? own(kf, name)! : [];
+  const at = keyIndexAt(list, f);
+  if (at >= 0) list.splice(at, 1);
+  else {
+    list.push({ f, v, e: 'ease' });
+    sortKeys(list);
+  }
+  if (list.length) kf[name] = list;
+  else delete kf[name];
+  return at < 0;
+}
+
+/** The first key more than half a frame after f (dir > 0), or the last one more than half a frame before it. */
+export function keyBeyond(keys: readonly Keyframe[], f: number, dir: number): Keyframe | undefined {
+  return dir > 0 ? keys.find((k) => k.f > f + KEY_NEAR) : [...keys].reverse().find((k) => k.f < f - KEY_NEAR);
 }

@@ -1,6 +1,6 @@
 // Keys of element values set, removed and jumped to from the playhead. A key toggle is one
 // undoable step; one that cannot be made is said before the step opens, so it records nothing.
-import { isRecord, keyIndexAt, own, sortKeys, writableKey, type Keyframe } from '../../common/edl/index.js';
+import { isRecord, keyBeyond, keyIndexAt, own, toggleKeyIn, writableKey, type Keyframe } from '../../common/edl/index.js';
 import { changeable } from '../../common/elements-runtime/element.js';
 import { R, T, provide, toast } from '../kernel/index.js';
 import type { ElementSel } from '../kernel/state.js';
@@ -31,21 +31,10 @@ export function toggleElKey(sel: ElementSel, name: string): void {
   R.edit?.(() => {
     const rec = entryFor(sel, true);
     if (!rec) return;
-    if (!isRecord(rec.kf)) rec.kf = {};
-    const kf = rec.kf;
-    const list = Array.isArray(own(kf, name)) ? own(kf, name)! : [];
-    const at = keyIndexAt(list, f);
-    if (at >= 0) list.splice(at, 1);
-    else {
-      list.push({ f, v: value, e: 'ease' });
-      sortKeys(list);
-      if (isChannel(name)) {
-        if (!isRecord(rec.tf)) rec.tf = {};
-        ensurePivot(sel, rec);
-      }
+    if (toggleKeyIn(rec, name, f, value) && isChannel(name)) {
+      if (!isRecord(rec.tf)) rec.tf = {};
+      ensurePivot(sel, rec);
     }
-    if (list.length) kf[name] = list;
-    else delete kf[name];
     cleanElements();
   }, EL.keyLabel);
   R.requestElRectSoon?.();
@@ -55,7 +44,7 @@ export function toggleElKey(sel: ElementSel, name: string): void {
 export function jumpElKey(sel: ElementSel, name: string, dir: number): void {
   const f = shotFrame(sel.ref);
   const keys = keysOf(sel, name);
-  const k = dir > 0 ? keys.find((x) => x.f > f + 0.5) : [...keys].reverse().find((x) => x.f < f - 0.5);
+  const k = keyBeyond(keys, f, dir);
   if (k) R.seek?.(timelineFrameOf(sel.ref, k.f));
 }
 

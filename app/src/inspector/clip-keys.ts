@@ -2,7 +2,7 @@
 // writes into its clip. Clip keys count timeline frames from the clip's start (not its in-point,
 // speed or direction), so a clip's keys move with it. Free of the page, apart from the toast and
 // the transaction it reaches through the registry.
-import { DEFAULT_PROPS, PROP_NAMES, ease3, isRecord, keyIndexAt, kfAt, own, setKeyAt, sortKeys, type Clip, type ClipEdge, type Keyframe, type PropName, type TextStyle } from '../../common/edl/index.js';
+import { DEFAULT_PROPS, PROP_NAMES, ease3, isRecord, keyBeyond, keyIndexAt, kfAt, own, setKeyAt, toggleKeyIn, type Clip, type ClipEdge, type Keyframe, type PropName, type TextStyle } from '../../common/edl/index.js';
 import { E, P } from '../kernel/state.js';
 import { R } from '../kernel/registry.js';
 import { T } from '../kernel/report.js';
@@ -122,18 +122,8 @@ export function toggleKey(clip: Clip, name: string): void {
   R.edit?.((edl) => {
     const c = edl.clips.find((x) => x.id === id);
     if (!c) return;
-    if (!isRecord(c.kf)) c.kf = {};
-    const kf = c.kf;
-    const list = Array.isArray(own(kf, name)) ? own(kf, name)! : [];
-    const at = keyIndexAt(list, f);
-    if (at >= 0) list.splice(at, 1);
-    else {
-      list.push({ f, v: getProp(c, name), e: 'ease' });
-      sortKeys(list);
-    }
-    if (list.length) kf[name] = list;
-    else delete kf[name];
-    if (!Object.keys(kf).length) delete c.kf;
+    toggleKeyIn(c, name, f, getProp(c, name));
+    if (isRecord(c.kf) && !Object.keys(c.kf).length) delete c.kf;
   });
 }
 
@@ -141,7 +131,7 @@ export function toggleKey(clip: Clip, name: string): void {
 export function jumpKey(clip: Clip, name: string, dir: number): void {
   const keys = keysOf(clip, name) ?? [];
   const f = localF(clip);
-  const k = dir > 0 ? keys.find((x) => x.f > f + 0.5) : [...keys].reverse().find((x) => x.f < f - 0.5);
+  const k = keyBeyond(keys, f, dir);
   if (k) R.seek?.(startOf(clip) + k.f);
 }
 
