@@ -4,7 +4,7 @@
 // and every notice replaces the window's copy whole.
 import type { EpisodeListItem } from '../../common/channel.js';
 import type { ProductionJob, ProductionQueueState } from '../../common/production.js';
-import { $, R, S, call, hostMessage, icon, onNotice, provide, show, toast, type MenuItem } from '../kernel/index.js';
+import { $, R, S, call, el, hostMessage, icon, onNotice, provide, show, toast, type MenuItem } from '../kernel/index.js';
 import { apAddedText, apBar, apChip, apErrText, apMeta, apPill, doneCount, pendingCount, pickMeta, pickable } from './autoprod-words.js';
 import { AP_T } from './texts.js';
 
@@ -24,13 +24,6 @@ export function apErr(err: unknown): string {
 }
 
 const studio = () => S.mode === 'studio';
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 function rowIcon(job: ProductionJob): HTMLElement {
   const box = el('span', 'ap-ic');

@@ -2,7 +2,7 @@
 // Claude's thinking and text, grouped tool rows, dividers, errors and permission cards. Claude's
 // words pass through `md` (which escapes first); everything else from the session is set as text,
 // so nothing Claude, a tool or a command writes can become markup.
-import { $, R, S, call, hostMessage, icon, md, show, toast } from '../kernel/index.js';
+import { $, R, S, call, el, hostMessage, icon, md, show, toast } from '../kernel/index.js';
 import { login } from '../shell/appstate.js';
 import { CC } from './state.js';
 import { ccPaintCtx, ccPlan, ccSetWindow, ccStatus } from './panel.js';
@@ -21,13 +21,6 @@ type RowState = 'run' | 'ok' | 'bad';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 function dot(state: RowState): HTMLElement {
   const d = el('span', `cc-dot ${state}`);

@@ -1,7 +1,7 @@
 // The shortcut editor (dialog `dlg-keys`): every command by group with its keys as chips, search by
 // label or combo, a key recorder that takes the next combo (from another command when it holds it),
 // chip removal, per-command and whole resets, and the preset select.
-import { $, toast } from '../kernel/index.js';
+import { $, el, toast } from '../kernel/index.js';
 import { ACTIONS, GROUPS } from './actions.js';
 import { KE, KM, buildComboMap, dropCustom, giveCombo, isCustom, keysFor, saveKM, setPreset, takeCombo } from './keymap.js';
 import { comboOf, prettyKey } from './keys.js';
@@ -12,13 +12,6 @@ const dlg = () => $<HTMLDialogElement>('#dlg-keys');
 const list = () => $('#ke-list');
 const search = () => $<HTMLInputElement>('#ke-search');
 const presetSel = () => $<HTMLSelectElement>('#ke-preset');
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-}
 
 function button(cls: string, text: string, title: string): HTMLButtonElement {
   const b = el('button', cls, text);

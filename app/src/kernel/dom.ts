@@ -8,6 +8,14 @@ export function $$<T extends Element = HTMLElement>(sel: string): T[] {
   return Array.from(document.querySelectorAll(sel)) as T[];
 }
 
+/** A new element of `tag`, with the class `cls` and the text `text` when given (as text, never markup). */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
 /** Hides or shows an element through the class that hides whatever other styles say. */
 export function show(el: Element | null | undefined, on: boolean): void {
   if (el) el.classList.toggle('hidden', !on);

@@ -4,7 +4,7 @@
 // and reaches the page as text only.
 import { edlDuration } from '../../common/compose/duration.js';
 import type { Edl, Track } from '../../common/edl/index.js';
-import { $, $$, E, KT, P, R, S, T, call, icon, needEdl, provide, toast } from '../kernel/index.js';
+import { $, $$, E, KT, P, R, S, T, call, el, icon, needEdl, provide, toast } from '../kernel/index.js';
 import { DRAG_TYPE } from '../timeline/payload.js';
 import { FREE_LICENSES, SND_CHIPS, SNDT, type SoundKind } from './texts.js';
 import {
@@ -44,13 +44,6 @@ export const QUERY_WAIT_MS = 450;
 const list = () => $('#snd-list');
 const field = () => $<HTMLInputElement>('#snd-q');
 const fps = () => (E.edl?.fps && E.edl.fps > 0 ? E.edl.fps : S.ep && P.fps > 0 ? P.fps : 30);
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  if (cls) n.className = cls;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
 
 function button(cls: string, label: string, inner: string): HTMLButtonElement {
   const b = el('button', cls);
