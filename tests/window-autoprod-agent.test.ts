@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { until } from './helpers/until.js';
 import { startMessagesFake, type FakeReply, type MessagesFake } from './claude-api-fake.js';
 import { AP_RULES } from '../app/lib/claude/prompts.js';
 
@@ -55,16 +56,6 @@ afterAll(async () => {
   await studio?.stop();
   await api?.close();
 });
-
-async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const queueState = () => page.evaluate(() => (window as any).qn.autoprodState());
 const toastText = () => page.$eval('#toast', (t) => t.textContent);

@@ -10,16 +10,7 @@ import { startMessagesFake, type MessagesFake } from './claude-api-fake.js';
 import { STUDIO, addTree } from './channel-fixture.js';
 import { openFromHome } from './window-claude-page.js';
 import { removeFlushed } from './helpers/remove.js';
-
-async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-}
+import { until } from './helpers/until.js';
 
 function project(base: string, id: string, title: string, shots: unknown[] = []): string {
   const dir = join(base, 'projects', 'projects', id);

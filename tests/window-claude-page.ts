@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 
+export { until } from './helpers/until.js';
+
 /**
  * Opens the episode from its card on the home view and brings the Claude tab forward. This host has
  * no sign-in check yet, so the window's sign-in state is set as a signed-in check would leave it.
@@ -47,15 +49,4 @@ export async function startWithEpisode(
   await page.setViewport({ width: 1500, height: 900 });
   await openFromHome(page, id);
   return { studio, page, dir };
-}
-
-/** Polls `fn` until `ok` holds for its value, which it answers; fails with the last value after `ms`. */
-export async function until<T>(fn: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
 }

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
+import { until as untilWithin } from './helpers/until.js';
 import { startMessagesFake, type MessagesFake } from './claude-api-fake.js';
 import { startWithEpisode } from './window-claude-page.js';
 
@@ -26,15 +27,8 @@ afterAll(async () => {
   await api?.close();
 });
 
-async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+/** Each turn runs the real Claude Code child: a wait takes a minute unless it says otherwise. */
+const until = <T,>(get: () => Promise<T> | T, ok: (v: T) => boolean, ms = 60_000) => untilWithin(get, ok, ms);
 
 const bash = (command: string) => ({ tools: [{ name: 'Bash', input: { command, description: 'clean up' } }] });
 const logText = () => (existsSync(join(dir, '.quarnel', 'log.jsonl')) ? readFileSync(join(dir, '.quarnel', 'log.jsonl'), 'utf8') : '');

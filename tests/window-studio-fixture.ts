@@ -5,8 +5,11 @@ import { mkdirSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { until } from './helpers/until.js';
 import { ensureEngine } from './setup/engine.js';
 import { create } from '../app/lib/projects/index.js';
+
+export { until };
 
 export async function projectsRoot(base: string, engineRoot: string): Promise<string> {
   const root = join(base, 'projects');
@@ -74,18 +77,6 @@ export async function drawn(page: Page): Promise<{ label: string; frame: number 
       return el ? { label: el.dataset.label ?? '', frame: Number(el.dataset.frame) } : null;
     })
     .catch(() => null);
-}
-
-/** Waits until `test` holds, polling every 50 ms; throws with the last value seen. */
-export async function until<T>(get: () => Promise<T>, test: (v: T) => boolean, timeout = 30_000, what = 'condition'): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T = await get();
-  while (!test(last)) {
-    if (Date.now() > end) throw new Error(`${what} never held; last: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 50));
-    last = await get();
-  }
-  return last;
 }
 
 /** Records the preview statuses the page receives, from now on (once per page load). */
