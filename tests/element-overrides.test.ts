@@ -20,6 +20,7 @@ import {
   timelineFrameOf,
   unitOf,
 } from '../app/src/elements/overrides.js';
+import { selectionRecord } from '../app/src/elements/pick-rules.js';
 
 function shotClip(id: string, ref: string, start: number, dur: number, extra: Partial<Clip> = {}): Clip {
   return { id, track: 'V1', type: 'shot', ref, start, dur, in: 0, speed: 1, ...extra };
@@ -41,27 +42,9 @@ function edlWith(clips: Clip[], elements: Edl['elements'] = undefined): Edl {
   return edl;
 }
 
+/** The selection of element `key` in shot s1, as a pick leaves it. */
 function sel(key: string, extra: Partial<ElementSel> = {}): ElementSel {
-  return {
-    ref: 's1',
-    key,
-    chain: [key],
-    rect: null,
-    space: null,
-    tag: key.split(':')[0]!,
-    parent: null,
-    props: {},
-    orig: {},
-    hidden: false,
-    dupes: 0,
-    enums: null,
-    svg: false,
-    locked: false,
-    kf: [],
-    out: false,
-    add: false,
-    ...extra,
-  };
+  return selectionRecord('s1', key, {}, extra);
 }
 
 beforeEach(() => {
