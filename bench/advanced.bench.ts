@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { openFilm, squaresStudio } from '../tests/window-elements-fixture.js';
 import { until } from '../tests/window-studio-fixture.js';
 import { ensureEngine } from '../tests/setup/engine.js';
+import { keepNames } from './page.js';
 
 const MOVES = 120;
 
@@ -77,8 +78,7 @@ async function drive(page: Page, x: number, y: number, press: boolean): Promise<
 export default async function bench(): Promise<void> {
   const { studio, page } = await squaresStudio(await ensureEngine());
   try {
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
+    await keepNames(page);
     await openFilm(page, 'demo');
     await page.evaluate(() => {
       const { R } = (window as any).__qnStudio;

@@ -4,6 +4,7 @@
 // all 300 in a row against reading 300 full copies back.
 import type { CDPSession, Page } from 'puppeteer-core';
 import { startStudio } from '../tests/helpers/studio.js';
+import { keepNames } from './page.js';
 
 const STEPS = 300;
 
@@ -48,8 +49,7 @@ export default async function bench(): Promise<void> {
     const page = studio.page;
     await page.setViewport({ width: 1440, height: 900 });
     const cdp = await page.createCDPSession();
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
+    await keepNames(page);
     const chars = await bigEdit(page);
 
     // Memory: the history against the same texts held whole.

@@ -7,12 +7,12 @@
 import { SQUARES, altClick, openFilm, squaresStudio } from '../tests/window-elements-fixture.js';
 import { previewFrame, until } from '../tests/window-studio-fixture.js';
 import { ensureEngine } from '../tests/setup/engine.js';
+import { keepNames } from './page.js';
 
 export default async function bench(): Promise<void> {
   const { studio, page } = await squaresStudio(await ensureEngine());
   try {
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
+    await keepNames(page);
     await openFilm(page, 'demo');
     await altClick(page, SQUARES.a.x + 40, SQUARES.a.y + 40);
     await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.elSel?.space), (ok) => ok, 10_000, 'the selection');

@@ -6,12 +6,12 @@
 import { altClick, openFilm, squaresStudio } from '../tests/window-elements-fixture.js';
 import { until } from '../tests/window-studio-fixture.js';
 import { ensureEngine } from '../tests/setup/engine.js';
+import { keepNames } from './page.js';
 
 export default async function bench(): Promise<void> {
   const { studio, page } = await squaresStudio(await ensureEngine());
   try {
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
+    await keepNames(page);
     await openFilm(page, 'demo');
     // The best of 40 runs, each with the layout it causes.
     await page.evaluate(() => {

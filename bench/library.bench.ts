@@ -6,29 +6,22 @@
 // - the transform box placed on every playhead frame of a clip whose position and scale are keyed:
 //   each updateXform under 1 ms; the peer writes the same box from numbers worked out beforehand,
 //   the least a placement can cost.
-import { startStudio } from '../tests/helpers/studio.js';
+import { BENCH_TRACKS, timelineStudio } from './page.js';
 
 const CLIPS = 1000;
 const EVENTS = 400;
 const FRAMES = 600;
 
 export default async function bench(): Promise<void> {
-  const studio = await startStudio();
+  const studio = await timelineStudio();
   try {
     const page = studio.page;
-    await page.setViewport({ width: 1600, height: 1000 });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
-    await page.evaluate((n) => {
+    await page.evaluate((n, tracks) => {
       const { E, P, R, S } = (window as any).__qnStudio;
-      document.getElementById('view-home')?.classList.add('hidden');
-      document.getElementById('view-studio')!.classList.remove('hidden');
-      const ids = ['V5', 'V4', 'V3', 'V2', 'V1', 'A1', 'A2', 'A3'];
-      const tracks = ids.map((id) => ({ id, kind: id[0] === 'A' ? 'audio' : 'video', name: `مسار ${id}`, main: id === 'V1' }));
       const clips = [];
       for (let i = 0; i < n; i++) {
-        const t = tracks[i % ids.length]!;
-        const k = Math.floor(i / ids.length);
+        const t = tracks[i % tracks.length]!;
+        const k = Math.floor(i / tracks.length);
         clips.push({ id: `c${i}`, track: t.id, type: t.kind === 'audio' ? 'audio' : 'solid', start: k * 60, dur: 60, color: '#336699', src: t.kind === 'audio' ? '/m/a.wav' : undefined });
       }
       const main = clips.filter((c) => c.track === 'V1');
@@ -43,7 +36,7 @@ export default async function bench(): Promise<void> {
       P.ready = true;
       R.flushSave = async () => true;
       R.renderTimeline();
-    }, CLIPS);
+    }, CLIPS, BENCH_TRACKS);
 
     const times = await page.evaluate(
       (events, frames) => {

@@ -5,7 +5,7 @@
 // one). The peer is the same page under the same 120 pointer moves with no drag running: the best
 // this machine's page does under that input, in the same run.
 import type { Page } from 'puppeteer-core';
-import { startStudio } from '../tests/helpers/studio.js';
+import { BENCH_TRACKS, timelineStudio } from './page.js';
 
 const CLIPS = 1000;
 const MOVES = 120;
@@ -78,22 +78,15 @@ function report(name: string, run: Run, peer: Run): void {
 }
 
 export default async function bench(): Promise<void> {
-  const studio = await startStudio();
+  const studio = await timelineStudio();
   try {
     const page = studio.page;
-    await page.setViewport({ width: 1600, height: 1000 });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
-    await page.evaluate((n) => {
+    await page.evaluate((n, tracks) => {
       const { E, P, R, S } = (window as any).__qnStudio;
-      document.getElementById('view-home')?.classList.add('hidden');
-      document.getElementById('view-studio')!.classList.remove('hidden');
-      const ids = ['V5', 'V4', 'V3', 'V2', 'V1', 'A1', 'A2', 'A3'];
-      const tracks = ids.map((id) => ({ id, kind: id[0] === 'A' ? 'audio' : 'video', name: `مسار ${id}`, main: id === 'V1' }));
       const clips = [];
       for (let i = 0; i < n; i++) {
-        const t = tracks[i % ids.length]!;
-        const k = Math.floor(i / ids.length);
+        const t = tracks[i % tracks.length]!;
+        const k = Math.floor(i / tracks.length);
         const audio = t.kind === 'audio';
         const type = t.id === 'V1' ? 'shot' : audio ? 'audio' : ['text', 'image', 'video', 'solid'][k % 4];
         clips.push({
@@ -128,7 +121,7 @@ export default async function bench(): Promise<void> {
       R.flushSave = async () => true;
       R.renderTimeline();
       document.getElementById('tl-scroll')!.scrollLeft = 0;
-    }, CLIPS);
+    }, CLIPS, BENCH_TRACKS);
 
     // The peer: the same moves over the rows with nothing pressed.
     const row = await rectOf(page, '#tracks .row[data-track="V3"]');

@@ -5,29 +5,21 @@
 // runs after a warm-up, and reported against its limit. The leanest drawing of the same blocks
 // (positioned boxes with their labels, nothing else) runs beside it, so a loaded machine shows in
 // every figure.
-import { startStudio } from '../tests/helpers/studio.js';
+import { BENCH_TRACKS, timelineStudio } from './page.js';
 
 const CLIPS = 1000;
 
 export default async function bench(): Promise<void> {
-  const studio = await startStudio();
+  const studio = await timelineStudio();
   try {
     const page = studio.page;
-    await page.setViewport({ width: 1600, height: 1000 });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('window.__name = (f) => f');
-    const got = await page.evaluate((n) => {
+    const got = await page.evaluate((n, tracks) => {
       const { E, P, R, S } = (window as any).__qnStudio;
-      // The studio view as an open episode shows it.
-      document.getElementById('view-home')?.classList.add('hidden');
-      document.getElementById('view-studio')!.classList.remove('hidden');
-      const ids = ['V5', 'V4', 'V3', 'V2', 'V1', 'A1', 'A2', 'A3'];
-      const tracks = ids.map((id) => ({ id, kind: id[0] === 'A' ? 'audio' : 'video', name: `مسار ${id}`, main: id === 'V1' }));
       const clips = [];
-      const perTrack = Math.ceil(n / ids.length);
+      const perTrack = Math.ceil(n / tracks.length);
       for (let i = 0; i < n; i++) {
-        const t = tracks[i % ids.length]!;
-        const k = Math.floor(i / ids.length);
+        const t = tracks[i % tracks.length]!;
+        const k = Math.floor(i / tracks.length);
         const audio = t.kind === 'audio';
         const type = t.id === 'V1' ? 'shot' : audio ? 'audio' : ['text', 'image', 'video', 'solid'][k % 4];
         clips.push({
@@ -120,7 +112,7 @@ export default async function bench(): Promise<void> {
         R.markCurrent();
       }, 500);
       return { full, same, zoom, cold, peer, light, playhead, blocks };
-    }, CLIPS);
+    }, CLIPS, BENCH_TRACKS);
     console.log(`blocks drawn: ${got.blocks} on 8 tracks`);
     const row = (what: string, ms: number) => console.log(`${what}: ${ms.toFixed(2)} ms a frame; ${(ms / 8).toFixed(2)} of the 8 ms limit; ratio ${(ms / got.peer).toFixed(1)} to the leanest drawing`);
     console.log(`the leanest drawing of the same blocks: ${got.peer.toFixed(2)} ms`);
