@@ -6,6 +6,7 @@ import {
   LIMITS_TIMEOUT, NO_EXECUTABLE, STATUS_TIMEOUT, authStatus, limitsOrError, limitsReader, login, parseLimits, type LimitsSdk, type UsageLimits,
 } from '../app/lib/claude/auth.js';
 import { which } from '../app/platform/index.js';
+import { alive } from './helpers/processes.js';
 import { removeFlushed } from './helpers/remove.js';
 
 let bin: string;
@@ -24,15 +25,6 @@ function script(name: string, body: string): string {
 
 /** A clean environment for the child: no simulated Claude, no key of this machine, no display. */
 const ENV: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: tmpdir() };
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('the sign-in status', () => {
   it('is signed in by API key without asking Claude Code, even when Claude Code is missing', async () => {

@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './helpers/studio.js';
+import { alive as isAlive } from './helpers/processes.js';
 import { removeFlushed } from './helpers/remove.js';
 
 let bin: string;
@@ -24,16 +25,8 @@ afterAll(async () => {
   await removeFlushed(bin);
 });
 
-function alive(pid: number): boolean {
-  // A pid file caught half written reads as 0, which would signal this very process group.
-  if (!(pid > 0)) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+// A pid file caught half written reads as 0, which would signal this very process group.
+const alive = (pid: number) => pid > 0 && isAlive(pid);
 
 async function until(cond: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

@@ -3,6 +3,7 @@
 // clean SIGTERM, or a kill that runs none of its exit steps) and not one of its descendants stays.
 import { describe, expect, inject, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { alive } from './helpers/processes.js';
 import { startStudio, tempDir } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
 import { previewFrame, project, projectsRoot, until } from './window-studio-fixture.js';
@@ -31,15 +32,6 @@ function descendants(root: number): Proc[] {
   walk(root);
   return out;
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe.skipIf(process.platform === 'win32')("the host's children", () => {
   it.each(['SIGKILL', 'SIGTERM'] as const)('are all gone after %s of the host, mid-build, mid-command and mid-render', async (signal) => {
