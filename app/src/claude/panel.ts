@@ -1,7 +1,7 @@
 // The parts of the Claude panel around the feed: the plan card, the context meter, the status line
 // with its stop button and Escape, and the model and effort pickers.
 import type { PlanItem } from '../../common/session-events.js';
-import { $, S, call, fmtK, hostMessage, show, toast } from '../kernel/index.js';
+import { $, S, call, fillSelect, fmtK, hostMessage, show, toast } from '../kernel/index.js';
 import { CC, FULL_WINDOW, SAVER_WINDOW } from './state.js';
 import { CC_EFFORT, CC_MODELS, CT } from './texts.js';
 import { CC_SPIN, ccSecs, ctxPct, ctxText, ctxTip, planHead, planStep } from './words.js';
@@ -118,18 +118,6 @@ export function installEscape(): void {
       void interrupt().then((ok) => ok && toast(CT.stopped));
     },
     true,
-  );
-}
-
-function fillSelect(sel: HTMLSelectElement | null, options: readonly (readonly [string, string])[]): void {
-  if (!sel) return;
-  sel.replaceChildren(
-    ...options.map(([value, label]) => {
-      const o = document.createElement('option');
-      o.value = value;
-      o.textContent = label;
-      return o;
-    }),
   );
 }
 

@@ -16,6 +16,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, 
   return e;
 }
 
+/** Replaces a select's options with one per [value, label] pair, labels as text. */
+export function fillSelect(sel: HTMLSelectElement | null, options: readonly (readonly [string, string])[]): void {
+  sel?.replaceChildren(
+    ...options.map(([value, label]) => {
+      const o = document.createElement('option');
+      o.value = value;
+      o.textContent = label;
+      return o;
+    }),
+  );
+}
+
 /** Hides or shows an element through the class that hides whatever other styles say. */
 export function show(el: Element | null | undefined, on: boolean): void {
   if (el) el.classList.toggle('hidden', !on);

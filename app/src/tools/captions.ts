@@ -2,7 +2,7 @@
 // and the range; the host's worker listens; the answered lines land as text clips on a new track in
 // one undoable edit.
 import type { Clip } from '../../common/edl/index.js';
-import { $, E, P, R, S, T, call, fmtTC, hostMessage, onNotice, provide, toast, uid } from '../kernel/index.js';
+import { $, E, P, R, S, T, call, fillSelect, fmtTC, hostMessage, onNotice, provide, toast, uid } from '../kernel/index.js';
 import { clipLabel } from '../claude/note.js';
 import { captionClips, fileRange, listenRange, readSegments, type CaptionSegment } from './captions-plan.js';
 import { CAP_LANGS, CAP_MODELS, CAP_RANGES, TT, fill } from './texts.js';
@@ -20,17 +20,6 @@ function status(text: string): void {
   if (line) line.textContent = text;
 }
 
-function options(sel: HTMLSelectElement, list: readonly (readonly [string, string])[]): void {
-  sel.replaceChildren(
-    ...list.map(([value, label]) => {
-      const o = document.createElement('option');
-      o.value = value;
-      o.textContent = label;
-      return o;
-    }),
-  );
-}
-
 function field(label: string, control: HTMLElement): HTMLLabelElement {
   const l = document.createElement('label');
   l.className = 'cap-field';
@@ -43,7 +32,7 @@ function field(label: string, control: HTMLElement): HTMLLabelElement {
 function select(id: string, list?: readonly (readonly [string, string])[]): HTMLSelectElement {
   const s = document.createElement('select');
   s.id = id;
-  if (list) options(s, list);
+  if (list) fillSelect(s, list);
   return s;
 }
 
@@ -110,7 +99,7 @@ export function openCaptions(): void {
   build();
   const src = el<HTMLSelectElement>('cap-src')!;
   const was = src.value;
-  options(
+  fillSelect(
     src,
     audio.map((c) => [c.id, `${c.track} · ${labelOf(c)} (${fmtTC(c.dur, fps())})`] as const),
   );
