@@ -178,8 +178,24 @@ describe('a voice note', () => {
     await until(mic, (m) => m.rec, 5000, 'recording');
     await new Promise((r) => setTimeout(r, 1500));
     await page.click('#cc-mic');
-    await until(mic, (m) => m.busy, 5000, 'writing');
-    await page.click('#cc-mic');
+    // The press lands inside the page the moment the button turns busy: a poll from here could
+    // see the writing end first and press an idle button.
+    const pressedBusy = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const b = document.getElementById('cc-mic')!;
+          const end = Date.now() + 5000;
+          const look = () => {
+            if (b.classList.contains('busy')) {
+              b.click();
+              resolve(true);
+            } else if (Date.now() > end) resolve(false);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(pressedBusy).toBe(true);
     await until(box, (b) => b.value !== '', 20_000, 'the text');
     expect((await box()).value).toBe(WORDS);
     expect(await page.evaluate(() => (window as any).__mic.asked.length)).toBe(asked + 1);
