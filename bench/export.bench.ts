@@ -87,6 +87,10 @@ const secs = (ms: number) => ms / 1000;
 const load = () => loadavg()[0]!.toFixed(1);
 
 export default async function bench(): Promise<void> {
+  // Remotion's renderer takes a diagnostic report before each ffmpeg it starts, and the report's
+  // reverse lookups of open sockets can stall the process for seconds; the render child leaves the
+  // sockets out of it, and so does the peer here, to be measured at its best.
+  if (process.report) process.report.excludeNetwork = true;
   const engine = await ensureEngine();
   const cores = availableParallelism();
   const tmp = await mkdtemp(join(tmpdir(), 'qn-bench-export-'));

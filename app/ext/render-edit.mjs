@@ -16,6 +16,14 @@ const MIN_CHUNK_BYTES = 1000;
 const MAX_ERROR = 2500;
 const PUBLIC_SCAN_LIMIT = 50_000;
 
+// The renderer asks for a diagnostic report (process.report.getReport) before every ffmpeg it
+// starts, only to tell musl from glibc. A report names the host of every open socket by reverse
+// lookups made on the main thread, and with the renderer's servers and browser sockets open those
+// at times wait out the resolver's 5 s timeout, once or twice: the whole process stops meanwhile,
+// and so does every pass drawing beside it. The renderer reads only the report's header, so the
+// sockets are left out of it.
+if (process.report) process.report.excludeNetwork = true;
+
 function say(o) {
   process.stdout.write(`${JSON.stringify({ t: Date.now(), ...o })}\n`);
 }
