@@ -90,7 +90,8 @@ export default async function bench(): Promise<void> {
   // Remotion's renderer takes a diagnostic report before each ffmpeg it starts, and the report's
   // reverse lookups of open sockets can stall the process for seconds; the render child leaves the
   // sockets out of it, and so does the peer here, to be measured at its best.
-  if (process.report) process.report.excludeNetwork = true;
+  // (The Node type declarations here do not list the option yet.)
+  if (process.report) (process.report as NodeJS.ProcessReport & { excludeNetwork: boolean }).excludeNetwork = true;
   const engine = await ensureEngine();
   const cores = availableParallelism();
   const tmp = await mkdtemp(join(tmpdir(), 'qn-bench-export-'));
