@@ -32,6 +32,7 @@ let preview: Preview;
 let browser: Browser;
 let parentScript: string;
 let channel: string;
+let engine: string;
 const statuses: PreviewStatus[] = [];
 
 // The studio's side: messages into the frame go to its exact origin; messages out of it are kept
@@ -223,7 +224,7 @@ function previewFrame(page: Page): Frame {
 }
 
 beforeAll(async () => {
-  const engine = inject('engineRoot') ?? (await ensureEngine());
+  engine = inject('engineRoot') ?? (await ensureEngine());
   tmp = await mkdtemp(join(tmpdir(), 'qn-page-'));
   channel = await fixtureFilm(join(tmp, 'channel'), engine);
   preview = new Preview({ onStatus: (s) => statuses.push(s), cacheDir: join(tmp, 'cache'), writeWork: writePreviewWork, hostModule: () => HOST_TSX });
@@ -467,5 +468,88 @@ describe('the preview page of a film the channel does not list', () => {
     } finally {
       await page.close();
     }
+  });
+});
+
+describe("the stylesheet of a project's imported CSS", () => {
+  const BLUE = [0, 0, 255];
+  const PLAIN = `import React from 'react';\nexport const Shot01 = () => <div className="panel" />;\n`;
+  const STYLED = `import React from 'react';\nimport './shot.css';\nexport const Shot01 = () => <div className="panel" />;\n`;
+
+  /** A project of one shot "01" (30 frames, 160 by 90) whose element "panel" has a size and colour only from shot.css. */
+  async function fixtureProject(dir: string, shot: string): Promise<PreviewTarget> {
+    const files: Record<string, string> = {
+      'quarnel.json': JSON.stringify({ fps: 30, width: 160, height: 90, shots: [{ id: '01', title: 'one', from: 0, durationInFrames: 30, status: 'done' }] }),
+      'src/shots/index.ts': `import { Shot01 } from './Shot01';\nexport const shots = { '01': Shot01 };\n`,
+      'src/shots/Shot01.tsx': shot,
+      'src/shots/shot.css': '.panel { position: absolute; left: 0; top: 0; width: 160px; height: 90px; background: rgb(0, 0, 255); }\n',
+      'src/components/Placeholder.tsx': `import React from 'react';\nexport const Placeholder = () => null;\n`,
+    };
+    for (const [rel, text] of Object.entries(files)) {
+      await mkdir(dirname(join(dir, rel)), { recursive: true });
+      await writeFile(join(dir, rel), text);
+    }
+    return { kind: 'project', engineDir: engine, projectDir: dir };
+  }
+
+  /** Waits for the build that follows `from` statuses to end in `state`. */
+  async function built(from: number, state: 'ok' | 'error' = 'ok'): Promise<void> {
+    await until(() => statuses.slice(from).some((s) => s.state !== 'building'), 'the build');
+    const end = statuses[statuses.length - 1]!;
+    if (end.state !== state) throw new Error(`build ended ${JSON.stringify(end)}, not ${state}`);
+  }
+
+  /** Saves the shot's code and waits for its build. */
+  async function save(dir: string, code: string, state: 'ok' | 'error' = 'ok'): Promise<void> {
+    const from = statuses.length;
+    await writeFile(join(dir, 'src/shots/Shot01.tsx'), code);
+    await built(from, state);
+  }
+
+  /** Opens a project's preview in the studio's frame: the page's stylesheet links, the panel's colour and the pixel at the frame's centre. */
+  async function shown(name: string, shot: string): Promise<{ dir: string; url: string; links: (string | null)[]; background: string; centre: number[] }> {
+    const dir = join(tmp, name);
+    const target = await fixtureProject(dir, shot);
+    const from = statuses.length;
+    const url = await preview.open(target);
+    await built(from);
+    const page = await studioPage(url);
+    try {
+      await ready(page);
+      const frame = previewFrame(page);
+      await frame.waitForSelector('.panel');
+      const links = await frame.evaluate(() => [...document.querySelectorAll('link')].map((l) => l.getAttribute('href')));
+      const background = await frame.evaluate(() => getComputedStyle(document.querySelector('.panel')!).backgroundColor);
+      return { dir, url, links, background, centre: await pixel(page, 160, 90) };
+    } finally {
+      await page.close();
+    }
+  }
+
+  const shell = async (url: string) => (await fetch(url)).text();
+  const route = () => `${new URL(preview.mediaBase).pathname}/__bundle/entry.css?v=${preview.version}`;
+
+  it('is linked under the bundle route of the build and styles the shot, as the export draws it', async () => {
+    const { dir, url, links, background, centre } = await shown('styled', STYLED);
+    expect(links).toEqual([route()]);
+    expect(background).toBe('rgb(0, 0, 255)');
+    expect(near(centre, BLUE)).toBe(true);
+
+    // The import dropped: the page links no stylesheet.
+    await save(dir, PLAIN);
+    expect(await shell(url)).not.toContain('<link');
+
+    // The import back links it again; a failed build leaves the page as the last good build made it.
+    await save(dir, STYLED);
+    expect(await shell(url)).toContain(`<link rel="stylesheet" href="${route()}">`);
+    await save(dir, `${STYLED}export const broken = <div>;\n`, 'error');
+    expect(await shell(url)).toContain(`<link rel="stylesheet" href="${route()}">`);
+  });
+
+  it('is absent from the page of a project whose code imports no CSS', async () => {
+    const { links, background, centre } = await shown('plain', PLAIN);
+    expect(links).toEqual([]);
+    expect(background).toBe('rgba(0, 0, 0, 0)');
+    expect(near(centre, BLUE)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { BuildOptions, Message, Metafile, Plugin } from 'esbuild';
 import type { FontRef, PreviewTarget } from './types.js';
+import { pathKey } from './allow.js';
 
 export type Esbuild = typeof import('esbuild');
 
@@ -77,6 +78,16 @@ export function buildOptions(opts: { work: string; engineDir: string; bundleBase
     banner: { js: banner },
     plugins: opts.plugins,
   };
+}
+
+/**
+ * Whether a build wrote the stylesheet of the CSS its code imports (`entry.css` beside `entry.js`).
+ * Asked of the build's own outputs: a file left in the folder by an earlier build does not count.
+ */
+export function wroteStylesheet(meta: Metafile | undefined | null, root: string, outdir: string): boolean {
+  if (!meta || !meta.outputs) return false;
+  const css = pathKey(join(outdir, 'entry.css'));
+  return Object.keys(meta.outputs).some((name) => pathKey(resolve(root, name)) === css);
 }
 
 /** At most five error lines: "file:line message" when esbuild knows where, else the message. */

@@ -12,7 +12,7 @@ import { esbuildPlugin } from '../tagger/index.js';
 import { studioCacheDir } from '../../platform/index.js';
 import { AllowList, pathKey, realInside } from './allow.js';
 import { answer, hostAllowed, sendFile, shellPage } from './server.js';
-import { buildOptions, entrySource, errorFolders, errorLines, inputFiles, loadEsbuild, publicDirOf, workKey } from './build.js';
+import { buildOptions, entrySource, wroteStylesheet, errorFolders, errorLines, inputFiles, loadEsbuild, publicDirOf, workKey } from './build.js';
 import { STANDIN_HOST_TSX, writeStandinWork } from './fallback.js';
 import type { FontRef, PreviewStatus, PreviewTarget } from './types.js';
 
@@ -45,6 +45,8 @@ export class Preview {
   port = 0;
   ctx: BuildContext | null = null;
   version = 0;
+  /** The newest build that succeeded wrote a stylesheet (`entry.css`) for the CSS its code imports. */
+  css = false;
   /** The open preview's folders: the build's output, the public folder, and the episode folder that holds it. */
   target: { outdir: string; publicDir: string; episodeDir: string } | null = null;
   readonly allowed = new AllowList();
@@ -254,7 +256,8 @@ export class Preview {
     const path = decode(rest);
     if (path === null) return answer(res, 400, 'bad request');
     if (path === '/' || path === '/index.html') {
-      const html = shellPage(`/${this.secret}/__bundle/entry.js?v=${this.version}`);
+      const bundle = `/${this.secret}/__bundle`;
+      const html = shellPage(`${bundle}/entry.js?v=${this.version}`, this.css ? `${bundle}/entry.css?v=${this.version}` : null);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': String(Buffer.byteLength(html)) });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;
@@ -293,6 +296,7 @@ export class Preview {
     if (stale()) return url;
     const publicDir = publicDirOf(target);
     this.target = { outdir, publicDir, episodeDir: dirname(publicDir) };
+    this.css = false;
 
     const esbuild = loadEsbuild(target.engineDir);
     const root = target.engineDir;
@@ -308,6 +312,8 @@ export class Preview {
           if (stale() || !this.target) return;
           this.building = false;
           this.version++;
+          // A failed build writes nothing, so the page keeps the script and styles of the last good one.
+          if (result.errors.length === 0) this.css = wroteStylesheet(result.metafile, root, outdir);
           if (this.dirty) {
             // Saved again while this build ran: watch what it read, report nothing, build again.
             this.dirty = false;

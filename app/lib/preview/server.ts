@@ -132,14 +132,18 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   stream.pipe(res);
 }
 
-/** The page shell: the root element filling the frame and one script, whose address changes with every build. */
-export function shellPage(scriptUrl: string): string {
-  const src = scriptUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+/**
+ * The page shell: the root element filling the frame and one script, whose address changes with
+ * every build, and the build's stylesheet after the shell's own styles when the code imports CSS.
+ */
+export function shellPage(scriptUrl: string, styleUrl: string | null = null): string {
+  const attr = (url: string) => url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   return (
     '<!doctype html>\n<html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<style>html,body,#root{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:#0b0b0d}</style>' +
-    `</head><body><div id="root"></div><script src="${src}"></script></body></html>\n`
+    (styleUrl ? `<link rel="stylesheet" href="${attr(styleUrl)}">` : '') +
+    `</head><body><div id="root"></div><script src="${attr(scriptUrl)}"></script></body></html>\n`
   );
 }
 
