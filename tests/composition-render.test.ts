@@ -103,13 +103,21 @@ describe('the composition drawn by the engine', () => {
 
   it('draws a text clip in a font it loads from the media server', async () => {
     const font = join(import.meta.dirname, '..', 'node_modules', '@fontsource', 'ibm-plex-sans-arabic', 'files', 'ibm-plex-sans-arabic-arabic-700-normal.woff2');
-    const fonts = [{ family: 'QN Test', url: `${media.base}/__f/${encodeURIComponent(font)}` }];
     const text: Clip = { id: 't', track: 'V1', type: 'text', start: 0, dur: 30, text: 'سلام', style: { font: 'QN Test', size: 40, color: '#ffffff', pad: 0 } };
-    const f = await project.still(edl([V('V1')], [text]), 3, { mediaBase: media.base, fonts });
-    let lit = 0;
-    for (let y = 20; y < 70; y++) for (let x = 30; x < 130; x++) if (f.at(x, y)[0] > 200) lit++;
-    expect(lit).toBeGreaterThan(100);
-    expect(f.at(2, 2)).toEqual(BLACK);
+    const drawn = (file: string) => project.still(edl([V('V1')], [text]), 3, { mediaBase: media.base, fonts: [{ family: 'QN Test', url: `${media.base}/__f/${encodeURIComponent(file)}` }] });
+    // The same text where the font cannot be had: the browser draws it in its fallback face.
+    const [loaded, fallback] = await Promise.all([drawn(font), drawn(join(tmp, 'no-such-font.woff2'))]);
+    const lit = (f: Awaited<ReturnType<typeof drawn>>) => {
+      const on = new Set<number>();
+      for (let y = 0; y < f.height; y++) for (let x = 0; x < f.width; x++) if (f.at(x, y)[0] > 128) on.add(y * f.width + x);
+      return on;
+    };
+    const [a, b] = [lit(loaded), lit(fallback)];
+    expect(a.size).toBeGreaterThan(100);
+    // Glyphs of another face cover other pixels: a good part of the drawing differs.
+    const apart = [...a].filter((i) => !b.has(i)).length + [...b].filter((i) => !a.has(i)).length;
+    expect(apart).toBeGreaterThan(a.size / 4);
+    expect(loaded.at(2, 2)).toEqual(BLACK);
   });
 });
 
