@@ -70,17 +70,23 @@ function chipButton(label: string, fn: () => void): HTMLButtonElement {
   return b;
 }
 
+const CHIP_COUNT = { none: 0, plain: 2, bake: 3 } as const;
+
 /** The quick replies above the note box, offered while an episode is open and Claude is not running. */
 export function renderChips(): void {
   const box = $('#chips');
   if (!box) return;
   const ep = S.ep;
-  if (!ep || S.claudeState === 'running') {
+  const offered = !ep || S.claudeState === 'running' ? 'none' : ep.mode === 'studio' && E.edl?.edited ? 'bake' : 'plain';
+  // The bar is asked again after every change of the edit: chips that stay the same are not built anew.
+  if (box.dataset.offered === offered && box.childElementCount === CHIP_COUNT[offered]) return;
+  box.dataset.offered = offered;
+  if (offered === 'none') {
     box.replaceChildren();
     return;
   }
   const chips = [chipButton(SB.chipContinue, doContinue), chipButton(SB.chipWhere, () => void send(WHERE_MESSAGE))];
-  if (ep.mode === 'studio' && E.edl?.edited) chips.push(chipButton(SB.chipBake, bakeEdit));
+  if (offered === 'bake') chips.push(chipButton(SB.chipBake, bakeEdit));
   box.replaceChildren(...chips);
 }
 

@@ -81,6 +81,8 @@ export function commit(): void {
   syncPlayer();
   scheduleSave();
   guarded(() => R.onSelectionChanged?.());
+  // The bar offers to bake an edited edit: it follows every change, undo and redo (once per step, never per drag frame).
+  guarded(() => R.renderStudioBar?.());
   if (E.elSel) guarded(() => R.requestElRectSoon?.());
   guarded(() => {
     if (R.advancedOn && (R.advancedOn() || S.sideTab === 'layers')) R.refreshLayersSoon?.();
@@ -270,6 +272,7 @@ function takeOutside(edl: Edl): void {
   guarded(() => R.renderLibrary?.());
   syncPlayer();
   guarded(() => R.onSelectionChanged?.());
+  guarded(() => R.renderStudioBar?.());
   // The selected element may have moved with the new edit: its box is asked for again.
   if (E.elSel) guarded(() => R.requestElRectSoon?.());
   toast(TL.claudeEdited);
