@@ -10,7 +10,7 @@ import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
 import { SQUARES, altClick, openFilm, squaresStudio } from './window-elements-fixture.js';
-import { toastText, until } from './window-studio-fixture.js';
+import { previewFrame, toastText, until } from './window-studio-fixture.js';
 
 let studio: Studio;
 let page: Page;
@@ -24,6 +24,19 @@ const rest = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(
 
 /** Waits for the edit's last change to be on disk, so that a write from outside is not overwritten by it. */
 const savedLabel = () => until(() => page.$eval('#save-state', (e) => e.textContent), (t) => t === 'محفوظ', 10_000, 'the saved label');
+
+/** From now on, counts each time the shot's element list shows its loading line. */
+const watchLoading = () =>
+  page.evaluate(() => {
+    const w = window as any;
+    w.__loadingWatch?.disconnect();
+    w.__loading = 0;
+    w.__loadingWatch = new MutationObserver(() => {
+      if ([...document.querySelectorAll('#inspector .ellist .ins-hint')].some((e) => e.textContent === 'جاري التحميل…')) w.__loading++;
+    });
+    w.__loadingWatch.observe(document.getElementById('inspector')!, { childList: true, subtree: true });
+  });
+const loadingSeen = () => page.evaluate(() => (window as any).__loading as number);
 
 /** Brings a part of the panel into view (the panel scrolls). */
 const inView = (sel: string) => page.$eval(sel, (e) => e.scrollIntoView({ block: 'center' }));
@@ -228,6 +241,86 @@ describe('the clip inspector', () => {
     await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#inspector .ellist .el-row')][1]!.click());
     await until(() => page.evaluate(() => (window as any).__qnStudio.E.elSel?.key ?? null), (k) => k === 'Square:b', 5000, 'the selection');
     await until(ins, (t) => t.includes('خصائص العنصر'), 5000, 'the element inspector');
+  });
+
+  it('a shot clip\'s element list stays through repaints and is asked again only when the frame, the shot\'s elements or the shot changed', async () => {
+    await reset();
+    const clipOf = (ref: string) => page.evaluate((r) => (window as any).__qnStudio.E.edl.clips.find((c: any) => c.ref === r).id as string, ref);
+    const rows = () => page.$$eval('#inspector .ellist .el-row code', (c) => c.map((x) => x.textContent));
+    await page.evaluate((id) => (window as any).__qnStudio.R.selectOnly(id), await clipOf('s1'));
+    await until(rows, (k) => k.length === 2, 10_000, 'the element list');
+    // The questions the preview page receives, and every time the loading line is put on screen.
+    const frame = await previewFrame(page);
+    await frame.evaluate(() => {
+      const w = window as any;
+      w.__asked = [];
+      addEventListener('message', (e) => {
+        if (e.data?.src === 'qn-host' && e.data.cmd === 'elements') w.__asked.push(e.data.ref);
+      });
+    });
+    const asked = async () => {
+      await new Promise((r) => setTimeout(r, 400));
+      return frame.evaluate(() => (window as any).__asked.splice(0) as string[]);
+    };
+    await watchLoading();
+    /** A change elsewhere in the edit repaints the panel; answers the rows on screen right after it. */
+    const repaint = (hideB = false) =>
+      page.evaluate((hide) => {
+        (window as any).__qnStudio.R.edit((edl: any) => {
+          if (hide) edl.elements = { s1: { 'Square:b': { hidden: true } } };
+          else edl.markers.push({ f: 1, label: 'm', color: '#fff' });
+        });
+        return [...document.querySelectorAll('#inspector .ellist .el-row code')].map((x) => x.textContent);
+      }, hideB);
+
+    for (let i = 0; i < 3; i++) expect(await repaint()).toEqual(['Square:a', 'Square:b']);
+    expect(await asked()).toEqual([]);
+    expect(await loadingSeen()).toBe(0);
+
+    // Another frame of the shot, or a change to its elements: asked again, the kept list shown meanwhile.
+    await page.evaluate(() => (window as any).__qnStudio.R.seek(40));
+    await rest();
+    expect(await repaint()).toEqual(['Square:a', 'Square:b']);
+    expect(await asked()).toEqual(['s1']);
+    expect(await repaint(true)).toEqual(['Square:a', 'Square:b']);
+    expect(await asked()).toEqual(['s1']);
+    await until(() => page.$$eval('#inspector .ellist .el-row.dim code', (c) => c.map((x) => x.textContent)), (k) => k.join() === 'Square:b', 5000, 'the answer with b hidden');
+    expect(await loadingSeen()).toBe(0);
+
+    // Another shot has no list yet; coming back to the first shows its list at once without asking.
+    await page.evaluate((id) => (window as any).__qnStudio.R.selectOnly(id), await clipOf('s2'));
+    await until(rows, (k) => k.join() === 'Square:c', 10_000, 'the second shot\'s list');
+    const shown = await loadingSeen();
+    expect(shown).toBeLessThanOrEqual(1);
+    expect(await asked()).toEqual(['s2']);
+    expect(await page.evaluate((id) => {
+      (window as any).__qnStudio.R.selectOnly(id);
+      return [...document.querySelectorAll('#inspector .ellist .el-row code')].map((x) => x.textContent);
+    }, await clipOf('s1'))).toEqual(['Square:a', 'Square:b']);
+    expect(await asked()).toEqual([]);
+    expect(await loadingSeen()).toBe(shown);
+  });
+
+  it('a new build of the code asks for the shot clip\'s list again, the old one shown until the answer', async () => {
+    await reset();
+    const rows = () => page.$$eval('#inspector .ellist .el-row code', (c) => c.map((x) => x.textContent).join());
+    await page.evaluate(() => {
+      const s = (window as any).__qnStudio;
+      s.R.selectOnly(s.E.edl.clips.find((c: any) => c.ref === 's1').id);
+    });
+    await until(rows, (k) => k === 'Square:a,Square:b', 10_000, 'the element list');
+    await watchLoading();
+    const code = join(file, '..', '..', '..', '..', 'engine', 'src', 'films', 'films.tsx');
+    const was = readFileSync(code, 'utf8');
+    const square = '<Square id="b" color="#00ff00" left={400} top={100} />';
+    try {
+      writeFileSync(code, was.replace(square, `${square}\n    <Square id="d" color="#ffff00" left={520} top={240} />`));
+      await until(rows, (k) => k === 'Square:a,Square:b,Square:d', 60_000, 'the list of the new build');
+    } finally {
+      writeFileSync(code, was);
+    }
+    await until(rows, (k) => k === 'Square:a,Square:b', 60_000, 'the list of the build put back');
+    expect(await loadingSeen()).toBe(0);
   });
 });
 

@@ -38,7 +38,7 @@ export { cleanEntry, dupeIndex };
 export type ElementRecord = ElementEntry | ElementDupe;
 export type Channel = keyof typeof TRANSFORM_CHANNELS;
 
-const ALL = '*';
+export const ALL = '*';
 
 export function isChannel(name: string): name is Channel {
   return Object.prototype.hasOwnProperty.call(TRANSFORM_CHANNELS, name);

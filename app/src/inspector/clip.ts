@@ -8,6 +8,7 @@ import { FONTS } from '../studio/open.js';
 import { clipColor } from '../timeline/geometry.js';
 import { startOf } from '../timeline/reads.js';
 import { COLOR_PROPS, PF, TRANSFORM_PROPS, applyField, getProp, jumpKey, keyAt, keysOf, localF, toggleKey } from './clip-keys.js';
+import { elementListBody } from './element-list.js';
 import { beginGesture, finishGesture } from './gesture.js';
 import { laneHtml, placeLanePlayhead } from './lane-rules.js';
 import { fieldRow, hexOr, keyBox, numRow, numberRow, sec, section, selectHtml, shown } from './markup.js';
@@ -106,7 +107,7 @@ function timingSection(c: Clip): string {
 function shotSection(c: Clip): string {
   return section(
     IT.secShotEls,
-    `<p class="ins-hint">${esc(IT.shotHint)}</p><div class="ellist" data-ref="${esc(c.ref ?? '')}"><div class="ins-hint">${esc(IT.loading)}</div></div>` +
+    `<p class="ins-hint">${esc(IT.shotHint)}</p><div class="ellist" data-ref="${esc(c.ref ?? '')}">${c.ref ? elementListBody(c.ref) : ''}</div>` +
       `<button type="button" class="btn sm wide" data-act="refreshList">${esc(IT.refreshList)}</button>`,
   );
 }

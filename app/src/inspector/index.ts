@@ -5,7 +5,8 @@
 import { provide } from '../kernel/index.js';
 import { getProp, kfVal, setProp } from './clip-keys.js';
 import { refreshInspectorValues } from './clip.js';
-import { refreshElementValues, renderElementList, toggleElementHidden, toggleElementLock } from './element.js';
+import { refreshElementValues, toggleElementHidden, toggleElementLock } from './element.js';
+import { renderElementList } from './element-list.js';
 import { laneHtml } from './lane-rules.js';
 import { section } from './markup.js';
 import { applyClipFx, clipFxSection, dropEffect, renderEffectsLibrary } from './effects.js';

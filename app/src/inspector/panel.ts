@@ -3,7 +3,8 @@
 // its controls' events to the clip or the element inspector.
 import { $, E, R } from '../kernel/index.js';
 import { clipHtml, manyHtml, noEdlHtml, noteClipRows, nothingHtml, onClipChange, onClipClick, onClipInput } from './clip.js';
-import { applyElInput, elementHtml, noteElementRows, onElementClick, onElementListClick } from './element.js';
+import { applyElInput, elementHtml, noteElementRows, onElementClick } from './element.js';
+import { onElementListClick } from './element-list.js';
 import { settleGesture, startScrub } from './gesture.js';
 import { wireLanes } from './lanes.js';
 import { onSectionToggle } from './markup.js';
@@ -38,7 +39,6 @@ export function renderInspector(): void {
     const c = sel[0]!;
     box.innerHTML = clipHtml(c);
     noteClipRows(box, c);
-    if (c.type === 'shot' && c.ref) R.requestElementList?.(c.ref);
   }
 }
 

@@ -78,6 +78,8 @@ export interface PlayerState {
   lastFrame: number;
   url: string | null;
   muted: boolean;
+  /** Pages the preview frame has come up with; every build of the code loads a new one. */
+  pages: number;
 }
 
 export const P: PlayerState = {
@@ -91,6 +93,7 @@ export const P: PlayerState = {
   lastFrame: 0,
   url: null,
   muted: false,
+  pages: 0,
 };
 
 /**

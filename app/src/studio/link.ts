@@ -309,6 +309,7 @@ export async function onPreviewReady(msg: Ready): Promise<void> {
   const run = ++readyRun;
   const ep = S.ep;
   P.ready = true;
+  P.pages++;
   const positive = (v: unknown) => (num(v) ?? 0) > 0;
   if (positive(msg.fps)) P.fps = msg.fps;
   if (positive(msg.width)) P.width = msg.width;
