@@ -3,7 +3,8 @@ import { mkdtemp, rm, writeFile, mkdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { pidAlive, waitFor } from './engine-wait.js';
 import { join } from 'node:path';
-import { Engine, ENGINE_TEXT, REMOTION_VERSION, cliPath, type RenderProgress, type ChannelLine } from '../app/lib/engine/index.js';
+import { execFileSync } from 'node:child_process';
+import { Engine, ENGINE_TEXT, REMOTION_VERSION, cliPath, renderPreloadArgs, type RenderProgress, type ChannelLine } from '../app/lib/engine/index.js';
 
 let tmp: string;
 let root: string;
@@ -16,7 +17,9 @@ const FAKE_CLI = `
 const fs = require('fs');
 const path = require('path');
 const plan = JSON.parse(process.env.QN_FAKE_PLAN || '{}');
-fs.writeFileSync(path.join(process.cwd(), 'started.json'), JSON.stringify({ argv: process.argv.slice(2), cwd: process.cwd() }));
+fs.writeFileSync(path.join(process.cwd(), 'started.json'), JSON.stringify({
+  argv: process.argv.slice(2), cwd: process.cwd(), execArgv: process.execArgv, excludeNetwork: process.report.excludeNetwork,
+}));
 const chunks = plan.chunks || [];
 let i = 0;
 function next() {
@@ -63,7 +66,14 @@ function engineWith(plan: object): Engine {
   return new Engine({ env: { ...process.env, QN_FAKE_PLAN: JSON.stringify(plan) } });
 }
 
-async function started(dir = project): Promise<{ argv: string[]; cwd: string }> {
+interface Started {
+  argv: string[];
+  cwd: string;
+  execArgv: string[];
+  excludeNetwork: boolean;
+}
+
+async function started(dir = project): Promise<Started> {
   return JSON.parse(await readFile(join(dir, 'started.json'), 'utf8'));
 }
 
@@ -91,6 +101,20 @@ describe('render', () => {
     // No browser was downloaded into this engine: the machine's own headless shell serves.
     expect(s.argv.slice(5)).toEqual(['--browser-executable=/usr/bin/chromium-headless-shell']);
     expect(engine.rendering).toBe(false);
+  });
+
+  it('starts the renderer with the preload that leaves sockets out of its diagnostic reports', async () => {
+    expect((await engineWith({ write: true }).render(root, project, 'o.mp4', () => {})).ok).toBe(true);
+    const s = await started();
+    expect(s.execArgv).toEqual(renderPreloadArgs());
+    expect(s.excludeNetwork).toBe(true);
+  });
+
+  it('has a preload that turns the switch on in a plain Node.js, which leaves it off by itself', () => {
+    const flag = (pre: string[]) =>
+      execFileSync(process.execPath, [...pre, '-e', 'console.log(process.report.excludeNetwork)'], { encoding: 'utf8' }).trim();
+    expect(flag([])).toBe('false');
+    expect(flag(renderPreloadArgs())).toBe('true');
   });
 
   it('draws in as many tabs as the engine is given', async () => {
@@ -154,14 +178,19 @@ describe('renderChannel', () => {
     const tool = join(channel, 'tools', 'render.cjs');
     await writeFile(
       tool,
-      `require('fs').writeFileSync('started.json', JSON.stringify({ argv: process.argv.slice(1), cwd: process.cwd() }));
+      `require('fs').writeFileSync('started.json', JSON.stringify({ argv: process.argv.slice(1), cwd: process.cwd(), execArgv: process.execArgv, excludeNetwork: process.report.excludeNetwork }));
        process.stdout.write('Rendering 12 / 48 frames\\r');
        setTimeout(() => { process.stdout.write('Rendering 13 / 48 frames\\r\\n\\n'); process.stderr.write('${'y'.repeat(300)}\\nmixing done'); }, 20);`,
     );
     const lines: ChannelLine[] = [];
     const r = await new Engine().renderChannel({ dir: channel, renderTool: tool }, 'film-1', { draft: true, audio: '/a/mix.wav' }, (l) => lines.push(l));
     expect(r.ok).toBe(true);
-    expect(await started(channel)).toEqual({ argv: [tool, 'film-1', '--audio=/a/mix.wav', '--draft'], cwd: channel });
+    expect(await started(channel)).toEqual({
+      argv: [tool, 'film-1', '--audio=/a/mix.wav', '--draft'],
+      cwd: channel,
+      execArgv: renderPreloadArgs(),
+      excludeNetwork: true,
+    });
     expect(lines).toEqual([
       { text: 'Rendering 12 / 48 frames', done: 12, total: 48 },
       { text: 'Rendering 13 / 48 frames', done: 13, total: 48 },

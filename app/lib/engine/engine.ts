@@ -2,7 +2,7 @@
 // the engine install, and the Node.js choice, which is made once and kept.
 import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
-import { cleanEnv } from '../tools/run.js';
+import { cleanEnv, extFile } from '../tools/run.js';
 import { which } from '../../platform/index.js';
 import { cliPath } from './packages.js';
 import { isInstalled } from './status.js';
@@ -36,6 +36,15 @@ export interface EngineOptions {
   which?: (cmd: string) => string;
   /** The tabs an episode's render draws in; the engine's own choice when not given. */
   concurrency?: number;
+}
+
+/**
+ * What every render child's Node.js is given before its script: a preload that leaves the sockets out
+ * of diagnostic reports (the renderer takes one before each ffmpeg, and the sockets' name lookups can
+ * stall it for seconds). `-r` is known to every Node.js, whichever one the machine has.
+ */
+export function renderPreloadArgs(): string[] {
+  return ['-r', extFile('quiet-report.cjs')];
 }
 
 function concurrencyArgs(n: number | undefined): string[] {
@@ -123,7 +132,7 @@ export class Engine {
       const tail = new OutputTail();
       const r = await runCancellable(
         this.getNode().cmd,
-        [cliPath(root), 'render', 'src/index.ts', 'Episode', outFile, '--overwrite', ...browserArgs(browser), ...concurrencyArgs(this.opts.concurrency)],
+        [...renderPreloadArgs(), cliPath(root), 'render', 'src/index.ts', 'Episode', outFile, '--overwrite', ...browserArgs(browser), ...concurrencyArgs(this.opts.concurrency)],
         { cwd: projectDir, env: this.nodeEnv() },
         (line) => {
           tail.add(line);
@@ -152,7 +161,7 @@ export class Engine {
     if (!channel.renderTool) return { ok: false, log: ENGINE_TEXT.noRenderTool };
     const job = this.claimRender();
     try {
-      const args = [channel.renderTool, slug];
+      const args = [...renderPreloadArgs(), channel.renderTool, slug];
       if (opts.audio) args.push(`--audio=${opts.audio}`);
       if (opts.draft) args.push('--draft');
       const tail = new OutputTail();

@@ -9,5 +9,5 @@ export { renderBrowser, systemRenderBrowser, downloadedHeadlessShell, browserArg
 export type { RenderBrowser, BrowserSearch } from './browser.js';
 export { renderProgress, channelLine, OutputTail } from './progress.js';
 export type { RenderProgress, ChannelLine } from './progress.js';
-export { Engine, ENGINE_TEXT } from './engine.js';
+export { Engine, ENGINE_TEXT, renderPreloadArgs } from './engine.js';
 export type { EngineOptions, RenderResult, ChannelRenderTarget, ChannelRenderOptions } from './engine.js';
