@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { tempDir } from './helpers/studio.js';
 import { channelKey, rememberChannel, type Settings } from '../app/lib/settings.js';
 import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, saveSettings, setSettings, takeSettingsDamage } from '../app/lib/host.js';
-import { settingsFolderError } from '../app/lib/settings.js';
+import { settingsFolderError, settingsUnreadableError, SettingsFile, type SettingsFileOps } from '../app/lib/settings.js';
+import { readFile, rename } from 'node:fs/promises';
 import { osSecretStore } from '../app/shell/keystore.js';
 
 const KEY = 'sk-ant-api03-very-secret-key';
@@ -207,6 +208,96 @@ describe('settings', () => {
     expect([closed, detected]).toEqual([2, 1]);
     expect(host.profile).toBeNull();
     expect(host.settings!.recentChannels).toEqual(['/ch/one']);
+  });
+});
+
+describe('a settings file the studio may not read', () => {
+  // Root reads any file whatever its mode, so there the refusal comes through the file seams.
+  const modesHold = process.getuid?.() !== 0;
+  const sound = JSON.stringify({ channelDir: '/home/u/Channel', apiKeyEnc: 'ZW5j', theme: 'white' });
+  let user: string;
+  let file: string;
+
+  beforeEach(() => {
+    user = join(tempDir(), 'user');
+    file = join(user, 'settings.json');
+    mkdirSync(user, { recursive: true });
+    writeFileSync(file, sound);
+  });
+  afterEach(() => {
+    chmodSync(user, 0o755);
+  });
+
+  function refused(code: string, path: string): Error {
+    return Object.assign(new Error(`${code}: ${path}`), { code });
+  }
+
+  /** A settings file whose settings.json this user cannot read, until it is moved away; `noMove` denies moving it as well. */
+  function unreadableFile(noMove = false): SettingsFile {
+    let files: SettingsFileOps | undefined;
+    if (modesHold) {
+      chmodSync(file, 0);
+      if (noMove) chmodSync(user, 0o555);
+    } else {
+      let denied = true;
+      files = {
+        readFile: async (f) => {
+          if (denied && f === file) throw refused('EACCES', f);
+          return readFile(f, 'utf8');
+        },
+        rename: async (from, to) => {
+          if (noMove) throw refused('EACCES', from);
+          await rename(from, to);
+          if (from === file) denied = false;
+        },
+      };
+    }
+    return new SettingsFile(user, { listSkills: async () => [], files });
+  }
+
+  function asideNames(): string[] {
+    return readdirSync(user).filter((n) => n.startsWith('settings.unreadable-'));
+  }
+
+  function textOf(path: string): string {
+    chmodSync(path, 0o600);
+    return readFileSync(path, 'utf8');
+  }
+
+  it('reports the file as damage with no copy, and its first save moves it aside untouched before writing', async () => {
+    const sf = unreadableFile();
+    const s = await sf.load();
+    expect(s).toMatchObject({ channelDir: '', apiKeyEnc: '', theme: 'gray' });
+    expect(sf.damage).toEqual({ kind: 'unreadable', file, copy: '', keys: [] });
+    // The window reads again and again before anything is saved: the file stays where it is.
+    await sf.load();
+    expect(asideNames()).toEqual([]);
+    // Saves made together move it once.
+    await Promise.all([sf.save({ ...s, theme: 'black' }), sf.save({ ...s, theme: 'black' })]);
+    const aside = asideNames();
+    expect(aside).toHaveLength(1);
+    expect(textOf(join(user, aside[0]))).toBe(sound);
+    expect(JSON.parse(readFileSync(file, 'utf8')).theme).toBe('black');
+    // From here on the file is the studio's own again: read soundly and saved over in place.
+    expect((await sf.load()).theme).toBe('black');
+    expect(sf.damage).toBeNull();
+    await sf.save({ ...s, theme: 'white' });
+    expect(asideNames()).toHaveLength(1);
+  });
+
+  it('fails the save with a clear message and writes nothing when the file cannot be moved aside either', async () => {
+    const sf = unreadableFile(true);
+    const s = await sf.load();
+    await expect(sf.save({ ...s, theme: 'black' })).rejects.toThrow(settingsUnreadableError(file));
+    chmodSync(user, 0o755);
+    expect(readdirSync(user)).toEqual(['settings.json']);
+    expect(textOf(file)).toBe(sound);
+  });
+
+  it('takes a missing file as a first start, with no damage', async () => {
+    const sf = new SettingsFile(join(user, 'fresh'), { listSkills: async () => [] });
+    expect((await sf.load()).theme).toBe('gray');
+    expect(sf.damage).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { isRecord, readText, writeAtomic } from './files.js';
+import { isRecord, writeAtomic } from './files.js';
 import { isWindows } from '../platform/index.js';
 import { builtFeed } from './updater/index.js';
 import { PACKAGED } from './version.js';
@@ -61,10 +61,23 @@ export interface SecretStore {
   decrypt(b64: string): Promise<string>;
 }
 
+/** The file operations the settings file needs beyond writing: reading it, and moving it aside. */
+export interface SettingsFileOps {
+  readFile(file: string): Promise<string>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+const FILE_OPS: SettingsFileOps = {
+  readFile: (file) => fs.readFile(file, 'utf8'),
+  rename: (from, to) => fs.rename(from, to),
+};
+
 export interface SettingsDeps {
   /** Names of the installed user skills (the default of `skills` depends on them). */
   listSkills: () => Promise<string[]>;
   env?: NodeJS.ProcessEnv;
+  /** The file system's own when not given. */
+  files?: SettingsFileOps;
 }
 
 export async function defaultSettings(deps: SettingsDeps): Promise<Settings> {
@@ -111,6 +124,11 @@ export interface SettingsDamage {
   copy: string;
   /** The keys dropped for their values. */
   keys: string[];
+}
+
+/** Saving the settings over a file that cannot be read, when it cannot be moved aside either. */
+export function settingsUnreadableError(file: string): string {
+  return `ما أگدر أحفظ الإعدادات: الملف \u2066${file}\u2069 ما ينقرا وما گدرت أشيله على جنب، فما كتبت فوگه حتى ما تضيع إعداداتك. صلّح صلاحياته وجرّب مرة ثانية`;
 }
 
 /** Saving the settings where a folder stands in place of the file. */
@@ -160,15 +178,25 @@ function overlay(target: Record<string, unknown>, patch: Record<string, unknown>
 /**
  * The settings file of one user-data folder. A read that finds a file it cannot use (not JSON,
  * not a record, values of the wrong kind, a folder in its place) keeps a copy of that file beside
- * it at once and remembers what was wrong, so the user can be told and nothing is lost.
+ * it at once and remembers what was wrong, so the user can be told and nothing is lost. A file the
+ * studio may not read at all cannot be copied: the next save moves it aside instead of writing over it.
  */
 export class SettingsFile {
   readonly file: string;
   /** What the last read found wrong; null when the file was sound or missing. */
   damage: SettingsDamage | null = null;
 
+  /** The last read failed for another reason than a missing file: a save must not replace that file. */
+  private unreadable = false;
+  /** The move aside under way, which saves made meanwhile wait for instead of moving again. */
+  private movingAside: Promise<void> | null = null;
+
   constructor(readonly userData: string, private readonly deps: SettingsDeps, private readonly now: () => number = Date.now) {
     this.file = join(userData, 'settings.json');
+  }
+
+  private get ops(): SettingsFileOps {
+    return this.deps.files ?? FILE_OPS;
   }
 
   /** The defaults overlaid key by key with the file; the defaults alone when it is missing or broken. */
@@ -180,7 +208,15 @@ export class SettingsFile {
       this.damage = { kind: 'folder', file: this.file, copy: '', keys: [] };
       return s;
     }
-    const text = await readText(this.file);
+    let text: string;
+    try {
+      text = await this.ops.readFile(this.file);
+      this.unreadable = false;
+    } catch (err) {
+      this.unreadable = (err as NodeJS.ErrnoException)?.code !== 'ENOENT';
+      if (this.unreadable) this.damage = { kind: 'unreadable', file: this.file, copy: '', keys: [] };
+      return s;
+    }
     if (!text.trim()) return s;
     let data: unknown;
     try {
@@ -216,11 +252,31 @@ export class SettingsFile {
     }
   }
 
-  /** Writes the whole record, replacing the file atomically. A failure fails the caller. */
+  /**
+   * Writes the whole record, replacing the file atomically; a file the last read could not read is
+   * moved aside first, and when that fails nothing is written. A failure fails the caller.
+   */
   async save(s: Settings): Promise<void> {
     await fs.mkdir(this.userData, { recursive: true });
     if ((await fs.stat(this.file).catch(() => null))?.isDirectory()) throw new Error(settingsFolderError(this.file));
+    if (this.unreadable) {
+      this.movingAside ??= this.moveAside().finally(() => (this.movingAside = null));
+      await this.movingAside;
+    }
     await writeAtomic(this.file, JSON.stringify(s, null, 2));
+  }
+
+  /** Renames the file to a free name beside it, which needs no right to read it. */
+  private async moveAside(): Promise<void> {
+    let t = this.now();
+    while (existsSync(join(this.userData, `settings.unreadable-${t}.json`))) t += 1;
+    try {
+      await this.ops.rename(this.file, join(this.userData, `settings.unreadable-${t}.json`));
+    } catch (err) {
+      // Gone meanwhile: nothing is left to lose.
+      if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') throw new Error(settingsUnreadableError(this.file));
+    }
+    this.unreadable = false;
   }
 }
 
