@@ -47,6 +47,11 @@ async function seek(f: number): Promise<void> {
   }, f);
 }
 
+/** Waits for the toast to say `want`: some answers come after a round trip to the preview or the host. */
+async function toastSays(want: string): Promise<void> {
+  await until(() => toastText(page), (t) => t === want, 5000, `the toast "${want}"`);
+}
+
 async function key(combo: string): Promise<void> {
   const parts = combo.split('+');
   const last = parts.pop()!;
@@ -98,7 +103,7 @@ describe('the advanced mode', () => {
       pick: !document.getElementById('elpick')!.classList.contains('hidden'),
     }));
     expect(marks).toEqual({ badge: true, ref: 's1', button: true, outline: true, pick: true });
-    expect(await toastText(page)).toBe('تعديل متقدم: اضغط على أي عنصر بالشاشة. دبل كلك يدخل للي داخله، وEsc يطلع');
+    await toastSays('تعديل متقدم: اضغط على أي عنصر بالشاشة. دبل كلك يدخل للي داخله، وEsc يطلع');
   });
 
   it('follows the playhead to the next shot: the badge, the list and a selected element of the last shot go with it', async () => {
@@ -126,7 +131,7 @@ describe('the advanced mode', () => {
     });
     await until(() => frame.evaluate(() => (window as any).__edls.at(-1)), (s) => s?.key === 'Square:b', 5000, 'the solo sent');
     expect(await frame.evaluate(() => (window as any).__edls.at(-1))).toEqual({ key: 'Square:b', chain: [] });
-    expect(await toastText(page)).toBe('عزل «Square:b»: باقي العناصر مخفية بالمعاينة بس');
+    await toastSays('عزل «Square:b»: باقي العناصر مخفية بالمعاينة بس');
     expect(await page.$eval('#layers .ly-row:nth-child(2) [data-b="solo"]', (b) => b.classList.contains('on'))).toBe(true);
     // An edit during the solo is saved without it.
     await page.evaluate(() => (window as any).__qnStudio.R.edit((edl: any) => (edl.markers = [{ f: 3, label: 'م', color: '#fff' }]), 'تعديل'));
@@ -295,7 +300,7 @@ describe('dragging the selection box', () => {
     const before = await entryA();
     const undo = (await state()).undo;
     await drag(await handleAt('#elbox'), 30, 0);
-    expect(await toastText(page)).toBe('العنصر مقفول. افتحه من لوحة الطبقات');
+    await toastSays('العنصر مقفول. افتحه من لوحة الطبقات');
     expect(await entryA()).toEqual(before);
     expect((await state()).undo).toBe(undo);
     await page.evaluate(() => (window as any).__qnStudio.R.undo());
@@ -317,7 +322,7 @@ describe('added elements, the clipboard and nudges', () => {
     await clickAdd('text');
     const [rec] = await until(adds, (l) => l.length === 1, 5000, 'the record');
     expect(rec).toEqual({ uid: expect.stringMatching(/^n[0-9a-f]{6}$/), x: 960, y: 540, kind: 'text', text: 'نص جديد', size: 80, color: '#ffffff', weight: 800, stroke: '#000000', strokeW: 4, shadow: true });
-    expect(await toastText(page)).toBe('انضاف العنصر بنص الصورة. اسحبه لمكانه وعدّل خصائصه');
+    await toastSays('انضاف العنصر بنص الصورة. اسحبه لمكانه وعدّل خصائصه');
     expect((await state()).label).toBe('إضافة عنصر');
     const key = `Add:${rec!.uid}`;
     await until(state, (s) => s.key === key, 5000, 'the selection');
@@ -331,7 +336,7 @@ describe('added elements, the clipboard and nudges', () => {
   it('the image button says to import one first while the media bin has no image', async () => {
     const undo = (await state()).undo;
     await clickAdd('image');
-    expect(await toastText(page)).toBe('استورد صورة أول من لوحة الوسائط (Ctrl+I)');
+    await toastSays('استورد صورة أول من لوحة الوسائط (Ctrl+I)');
     expect((await state()).undo).toBe(undo);
   });
 
@@ -371,7 +376,7 @@ describe('added elements, the clipboard and nudges', () => {
   it('copy and paste twice give two new added elements 40 px right of and below the copied one', async () => {
     const [orig] = await adds();
     await key('Control+C');
-    expect(await toastText(page)).toBe('انتسخ العنصر (Ctrl+V يلصق نسخة، Ctrl+Alt+V يلصق خصائصه)');
+    await toastSays('انتسخ العنصر (Ctrl+V يلصق نسخة، Ctrl+Alt+V يلصق خصائصه)');
     await key('Control+V');
     await until(adds, (l) => l.length === 2, 5000, 'the first paste');
     await key('Control+V');
@@ -404,7 +409,7 @@ describe('added elements, the clipboard and nudges', () => {
     await until(state, (s) => s.ref === 's2', 5000, 'the second shot');
     const undo = (await state()).undo;
     await key('Control+V');
-    expect(await toastText(page)).toBe('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
+    await toastSays('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
     expect((await state()).undo).toBe(undo);
     await seek(10);
     await until(state, (s) => s.ref === 's1', 5000, 'back');
@@ -443,9 +448,9 @@ describe('added elements, the clipboard and nudges', () => {
     expect(dupes.length).toBe(before + 1);
     expect(dupes.at(-1)).toEqual({ props: {}, tf: { x: Math.round(((120 * s) / u) * 10) / 10 } });
     expect(await state()).toMatchObject({ key: `Square:b+${before + 1}`, label: 'تكرار عنصر' });
-    expect(await toastText(page)).toBe('انضافت نسخة. حرّكها وغيّر خصائصها (مثلاً الشخصية أو النص)');
+    await toastSays('انضافت نسخة. حرّكها وغيّر خصائصها (مثلاً الشخصية أو النص)');
     await key('Control+J');
-    expect(await toastText(page)).toBe('اختار العنصر الأصلي حتى تكرره');
+    await toastSays('اختار العنصر الأصلي حتى تكرره');
   });
 });
 
@@ -634,7 +639,7 @@ describe('clip effects', () => {
       );
     const undo = (await state()).undo;
     await drop('flip', 'empty');
-    expect(await toastText(page)).toBe('افلت المؤثر فوق مقطع');
+    await toastSays('افلت المؤثر فوق مقطع');
     for (const bad of ['__proto__', 'constructor', 'blur']) await drop(bad, 'clip');
     expect((await state()).undo).toBe(undo);
     const id = await drop('flip', 'clip');
@@ -646,7 +651,7 @@ describe('clip effects', () => {
     await page.evaluate(() => (window as any).__qnStudio.R.selectOnly(null));
     const undo = (await state()).undo;
     await page.evaluate(() => document.querySelector('#effects-lib .fx-tile')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })));
-    expect(await toastText(page)).toBe('حدد مقطع بالتايملاين أول، أو اسحب المؤثر عليه');
+    await toastSays('حدد مقطع بالتايملاين أول، أو اسحب المؤثر عليه');
     expect((await state()).undo).toBe(undo);
   });
 });
@@ -731,7 +736,7 @@ describe('another episode', () => {
     await key('Tab');
     await until(state, (s) => s.on && s.ref === 's1', 5000, 'the mode');
     await key('Control+V');
-    expect(await toastText(page)).toBe('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
+    await toastSays('عناصر القناة تنلصق بنفس لقطتها بس. العناصر المضافة تنلصق بأي لقطة');
     expect(await elements()).toBeNull();
     await clickAdd('image');
     const [img] = await until(adds, (l) => l.length === 1, 5000, 'the image');
@@ -756,7 +761,7 @@ describe('another episode', () => {
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     await drag(b, -40, 0);
-    expect(await toastText(page)).toBe('طول اللقطة مو معروف، فما أگدر أحدد وقت ظهور العنصر. حدّث مسار اللقطات أول');
+    await toastSays('طول اللقطة مو معروف، فما أگدر أحدد وقت ظهور العنصر. حدّث مسار اللقطات أول');
     expect((await state()).undo).toBe(undo);
     expect(await elements()).toEqual({ s1: { __adds: [expect.objectContaining({ kind: 'image' })] } });
   });
@@ -768,7 +773,7 @@ describe('another episode', () => {
     await until(state, (s) => s.on, 5000, 'the mode');
     const before = await elements();
     await key('Control+V');
-    expect(await toastText(page)).toBe('الصورة مو من وسائط هذي الحلقة. استوردها أول من لوحة الوسائط');
+    await toastSays('الصورة مو من وسائط هذي الحلقة. استوردها أول من لوحة الوسائط');
     expect(await elements()).toEqual(before);
   });
 });
