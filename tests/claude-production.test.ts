@@ -104,10 +104,14 @@ function harness(extra: Partial<ProductionDeps> = {}) {
   let current: QueueEpisode | null = null;
   let limits: { session: { pct: number }; week: { pct: number } } | Error = { session: { pct: 10 }, week: { pct: 10 } };
   let spent = false;
+  // This test's folders, held here: a queue that a finished test left saving must not write into
+  // the next test's folders.
+  const ownUserData = userData;
+  const ownProjects = projects;
   const q = new ProductionQueue({
-    userData: () => userData,
+    userData: () => ownUserData,
     studioMode: () => false,
-    projectsFolder: () => projects,
+    projectsFolder: () => ownProjects,
     current: () => current,
     backgroundSession: async (dir) => {
       const s = stubSession(dir);
