@@ -371,6 +371,15 @@ describe('added elements, the clipboard and nudges', () => {
     await key2('Control+Enter');
     expect((await elements()).s1[key]).toEqual({ props: { text: 'سطر\nثاني' } });
     expect((await state()).label).toBe('تعديل نص');
+    // The box gives the focus back as it closes, so the very next key is a shortcut again.
+    await open();
+    const after = await page.evaluate(() => {
+      const box = document.getElementById('inline-edit')!;
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
+      return document.activeElement?.id ?? '';
+    });
+    expect(after).not.toBe('inline-edit');
+    expect((await elements()).s1[key]).toEqual({ props: { text: 'سطر\nثاني' } });
   });
 
   it('copy and paste twice give two new added elements 40 px right of and below the copied one', async () => {

@@ -51,6 +51,9 @@ function typed(el: HTMLElement): string {
 function close(): void {
   const el = field();
   if (!el) return;
+  // A hidden box would keep the focus until the next frame, and the keys pressed meanwhile would
+  // count as typing into it; the session is already over, so this blur writes nothing.
+  if (document.activeElement === el) el.blur();
   show(el, false);
   el.textContent = '';
 }
