@@ -197,8 +197,10 @@ describe('the edit state', () => {
             const { R } = (window as any).__qnStudio;
             const at: number[] = [];
             const tick = () => {
-              R.edit((edl: any) => edl.markers.push({ f: at.length, label: 'save', color: '#fff' }));
+              // The time is taken before the change: its save timer starts inside the commit,
+              // before the rest of the commit's work.
               at.push(performance.now());
+              R.edit((edl: any) => edl.markers.push({ f: at.length - 1, label: 'save', color: '#fff' }));
               if (at.length < 10) setTimeout(tick, 100);
               else done(at);
             };
