@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
-import { project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { editLoaded, project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
 import { safeName } from '../app/lib/projects/names.js';
 
 /** A still picture of one colour, made by ffmpeg. */
@@ -63,7 +63,7 @@ describe('the channel brand', () => {
     await recordStatuses(page);
     await page.waitForSelector(`#episodes .card[data-id="${ep.id}"]`);
     await page.click(`#episodes .card[data-id="${ep.id}"]`);
-    await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, 120_000, 'the edit loaded');
+    await editLoaded(page);
     await settled(page);
   }, 300_000);
   afterAll(async () => {

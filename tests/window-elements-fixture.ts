@@ -77,6 +77,13 @@ export async function openFilm(page: Page, slug: string): Promise<void> {
   await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.width === 640), (ok) => ok, 30_000, 'the edit');
 }
 
+/** The studio on the squares channel with its demo film open, and the film's edit.json. */
+export async function demoFilmStudio(engineRoot: string): Promise<{ studio: Studio; page: Page; channel: string; file: string }> {
+  const opened = await squaresStudio(engineRoot);
+  await openFilm(opened.page, 'demo');
+  return { ...opened, file: join(opened.channel, 'films', 'demo', 'quarnel', 'edit.json') };
+}
+
 /** A point of the composition (its own pixels) on the screen, as the monitor shows it now. */
 export function screenPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   return page.evaluate(

@@ -9,7 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { fakeOpener, openedLines } from './helpers/opener.js';
 import { ensureEngine } from './setup/engine.js';
-import { project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { editLoaded, project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
 import { safeName } from '../app/lib/projects/names.js';
 
 const TITLE = 'حلقة <i>التصدير</i>';
@@ -110,7 +110,7 @@ describe('the export dialog and the export queue', () => {
     await recordStatuses(page);
     await page.waitForSelector(`#episodes .card[data-id="${ep.id}"]`);
     await page.click(`#episodes .card[data-id="${ep.id}"]`);
-    await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, 120_000, 'the edit loaded');
+    await editLoaded(page);
     await settled(page);
   }, 300_000);
   afterAll(async () => {

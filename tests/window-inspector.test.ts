@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
-import { SQUARES, altClick, openFilm, squaresStudio } from './window-elements-fixture.js';
+import { SQUARES, altClick, demoFilmStudio } from './window-elements-fixture.js';
 import { previewFrame, toastText, until } from './window-studio-fixture.js';
 
 let studio: Studio;
@@ -78,11 +78,7 @@ async function reset(): Promise<void> {
 }
 
 beforeAll(async () => {
-  const engineRoot = inject('engineRoot') ?? (await ensureEngine());
-  let channel: string;
-  ({ studio, page, channel } = await squaresStudio(engineRoot));
-  file = join(channel, 'films', 'demo', 'quarnel', 'edit.json');
-  await openFilm(page, 'demo');
+  ({ studio, page, file } = await demoFilmStudio(inject('engineRoot') ?? (await ensureEngine())));
 }, 600_000);
 
 afterAll(async () => {

@@ -11,7 +11,7 @@ import { startMessagesFake, type FakeReply, type MessagesFake } from './claude-a
 import { fakeOpener, openedLines } from './helpers/opener.js';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
-import { project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { editLoaded, project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
 
 const TITLE = 'حلقة a:b/c';
 const HOSTILE = '<img src=x onerror="window.__pwned=1">عنوان';
@@ -80,7 +80,7 @@ beforeAll(async () => {
   await page.setViewport({ width: 1440, height: 900 });
   await recordStatuses(page);
   await page.evaluate((id) => (window as any).__qnStudio.R.openEpisode(id), ep.id);
-  await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, 120_000, 'the edit loaded');
+  await editLoaded(page);
   await settled(page);
 }, 240_000);
 afterAll(async () => {

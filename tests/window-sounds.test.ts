@@ -8,7 +8,7 @@ import type { Page } from 'puppeteer-core';
 import { startStudio, tempDir, type Studio } from './helpers/studio.js';
 import { openverseResult, startSoundFake, toneFile, type Reply, type SoundFake } from './helpers/sound-fake.js';
 import { ensureEngine } from './setup/engine.js';
-import { openFromHome, project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
+import { openFromHome, editLoaded, project, projectsRoot, recordStatuses, settled, toastText, until, type Fixture } from './window-studio-fixture.js';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Storm';
 const json = (body: unknown): Reply => ({ type: 'application/json', body: JSON.stringify(body) });
@@ -168,7 +168,7 @@ describe('the sound library in the studio', () => {
 
   it('puts a result at the playhead with its credit, 8 dB down, and one media-bin entry, as one step', async () => {
     await openFromHome(page, a.id);
-    await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, 120_000, 'the edit loaded');
+    await editLoaded(page);
     await settled(page);
     await page.evaluate(() => (document.querySelector('#lib-tabs [data-tab="audio"]') as HTMLElement).click());
     await page.evaluate(() => (window as any).__qnStudio.seek(30));

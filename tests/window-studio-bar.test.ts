@@ -4,11 +4,10 @@
 // chips are not built anew for changes that leave them as they are.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import type { Studio } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
-import { openFilm, squaresStudio } from './window-elements-fixture.js';
+import { demoFilmStudio } from './window-elements-fixture.js';
 import { toastText, until } from './window-studio-fixture.js';
 
 const PLAIN = ['كمّل', 'وين وصلت؟'];
@@ -23,11 +22,7 @@ describe('the studio bar of a channel film', () => {
   const savedLabel = () => until(() => page.$eval('#save-state', (e) => e.textContent), (t) => t === 'محفوظ', 10_000, 'the saved label');
 
   beforeAll(async () => {
-    const engineRoot = inject('engineRoot') ?? (await ensureEngine());
-    let channel: string;
-    ({ studio, page, channel } = await squaresStudio(engineRoot));
-    file = join(channel, 'films', 'demo', 'quarnel', 'edit.json');
-    await openFilm(page, 'demo');
+    ({ studio, page, file } = await demoFilmStudio(inject('engineRoot') ?? (await ensureEngine())));
   }, 600_000);
 
   afterAll(async () => {

@@ -111,6 +111,11 @@ export function toastText(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the open episode's edit is loaded and its preview is ready. */
+export async function editLoaded(page: Page, timeout = 120_000): Promise<void> {
+  await until(() => page.evaluate(() => !!(window as any).__qnStudio.E.edl && (window as any).__qnStudio.P.ready), (v) => v, timeout, 'the edit loaded');
+}
+
 /** Goes back to the home view when the studio shows, and opens an episode from its card as the list stands. */
 export async function openFromHome(page: Page, id: string): Promise<void> {
   if (await page.evaluate(() => (window as any).__qnStudio.S.view === 'studio')) await page.click('#btn-back');
