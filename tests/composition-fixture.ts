@@ -85,6 +85,8 @@ export async function mediaServer(): Promise<{ base: string; close: () => Promis
 export interface Renderer {
   /** The still of `frame` for an Edl, as RGB rows. */
   still(edl: unknown, frame: number, extra?: { mediaBase?: string; fonts?: unknown[] }): Promise<Frame>;
+  /** The composition as the page works it out for these props. */
+  select(inputProps: Record<string, unknown>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,7 @@ export async function renderer(engineRoot: string, target: WorkTarget, tmp: stri
   });
   let n = 0;
   return {
+    select: (inputProps) => selectComposition({ serveUrl, id: 'QuarnelEdit', inputProps, puppeteerInstance: browser, logLevel: 'error' }),
     async still(edl, frame, extra = {}) {
       const inputProps = { edl, mediaBase: extra.mediaBase ?? '', fonts: extra.fonts ?? [] };
       const composition = await selectComposition({ serveUrl, id: 'QuarnelEdit', inputProps, puppeteerInstance: browser, logLevel: 'error' });

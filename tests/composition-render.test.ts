@@ -7,6 +7,7 @@ import { run } from '../app/lib/tools/run.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureChannel, fixtureProject, mediaServer, near, renderer, type Renderer, type Rgb } from './composition-fixture.js';
 import type { Clip, Edl, Track } from '../app/common/edl/index.js';
+import { editComposition, editMeta } from '../app/lib/export/chunks.js';
 
 let tmp: string;
 let project: Renderer;
@@ -47,6 +48,20 @@ describe('the composition drawn by the engine', () => {
   it('takes its size and length from the Edl', async () => {
     const f = await project.still(edl([V('V1')], [], { width: 120, height: 68 }), 0);
     expect([f.width, f.height]).toEqual([120, 68]);
+  });
+
+  // The export hands the renderer this composition without opening a page to read it.
+  it.each<[string, Partial<Edl>, Clip[]]>([
+    ['a plain edit', {}, [solid('c', 'V1', 0, 45, '#ff0000')]],
+    ['a rate and size that round', { fps: 29.97, width: 159.6, height: 90.4 }, [solid('c', 'V1', 10, 20, '#ff0000')]],
+    ['an empty edit', { width: 64, height: 36 }, []],
+  ])('works out %s as the page does', async (_, extra, clips) => {
+    const e = edl([V('V1')], clips, extra);
+    const inputProps = { edl: e, mediaBase: media.base, fonts: [], silent: true };
+    const page = await project.select(inputProps);
+    const meta = editMeta(e);
+    expect(meta).not.toBeNull();
+    expect(editComposition(meta!, inputProps)).toEqual(page);
   });
 
   it('draws a solid clip at a frame inside it and the background outside it', async () => {

@@ -1,10 +1,11 @@
 // The export's sound mix: which clips are heard and how, checked on the plan, and real mixes made
 // with the installed ffmpeg from small tones, measured sample by sample.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { copyFile, mkdtemp, readFile, rm, stat, utimes } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
+import { contentHashes } from '../app/lib/export/content-hash.js';
 import { kfAtLinear } from '../app/common/edl/keyframes.js';
 import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { keptMix, mixAudio, mixCodec, mixCommand, mixItems, silentTracks, tempoSteps, volumeExpr, ffprobeOf, type MixItem } from '../app/lib/export/audio-mix.js';
@@ -217,19 +218,24 @@ describe('real mixes', () => {
     expect(await probeDuration(out)).toBeCloseTo(2, 1);
   });
 
-  it('keeps a mix and hands it back while what it plays and reads is unchanged; a level or a replaced source mixes again', async () => {
+  it('keeps a mix and hands it back while what it plays and holds is unchanged, wherever the sound lies; a level or other sound under the same name mixes again', async () => {
     const cacheDir = f('kept');
     await copyFile(f('tone.wav'), f('voice.wav'));
+    const hashes = await contentHashes(f('hashes.json'));
     const stamp = async (p: string) => {
-      const st = await stat(p);
-      return `${p}:${st.size}:${st.mtimeMs}`;
+      const h = await hashes.of(p);
+      return h === 'missing' ? null : h;
     };
     const kept = (edl: Edl) => keptMix({ edl, fps: FPS, r0: 0, r1: 59, codec: mixCodec('aac'), work: tmp, cacheDir, stamp });
-    const voice = (volume = 0) => edlOf([{ src: f('voice.wav'), start: 0, dur: 60, volume }]);
+    const voice = (volume = 0, src = f('voice.wav')) => edlOf([{ src, start: 0, dur: 60, volume }]);
     const first = await kept(voice());
     expect(first.mixed).toBe(true);
     expect(await probeDuration(first.file)).toBeCloseTo(2, 1);
     expect(await kept(voice())).toEqual({ file: first.file, mixed: false });
+    // The episode moved: the same sound under another folder.
+    await mkdir(f('moved'), { recursive: true });
+    await copyFile(f('voice.wav'), f('moved/voice.wav'));
+    expect(await kept(voice(0, f('moved/voice.wav')))).toEqual({ file: first.file, mixed: false });
     const quieter = await kept(voice(-6));
     expect(quieter.mixed).toBe(true);
     expect(quieter.file).not.toBe(first.file);

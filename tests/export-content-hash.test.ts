@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { cp, mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { contentHashes, fontStamp, publicStamp } from '../app/lib/export/content-hash.js';
 
 let tmp: string;
@@ -32,6 +32,16 @@ describe('files by their contents', () => {
     await writeFile(f('moved', 'renamed', 'public', 'img', 'logo.png'), 'logo2');
     await utimes(f('moved', 'renamed', 'public', 'img', 'logo.png'), new Date(), new Date(Date.now() + 5000));
     expect(await publicStamp(f('moved', 'renamed', 'public'), hashes)).not.toBe(here[0]);
+  });
+
+  it.each([
+    ['a path naming another machine', (p: string) => `/${p}`],
+    ['a relative path', (p: string) => relative(process.cwd(), p)],
+  ])('never reads %s', async (_, spell) => {
+    const hashes = await contentHashes(f('spelled.json'));
+    expect(await hashes.of(f('a', 'font.ttf'))).not.toBe('missing');
+    // On Linux "//tmp/…" is the same file, which Windows would look for on a host named "tmp".
+    expect(await hashes.of(spell(f('a', 'font.ttf')))).toBe('missing');
   });
 
   it('remembers what it read, so a repeat reads no file again, and forgets nothing for a new file', async () => {

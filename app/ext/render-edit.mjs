@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { availableParallelism, freemem } from 'node:os';
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -72,13 +73,49 @@ async function bundleHashOf(dir) {
   return h.digest('hex').slice(0, 24);
 }
 
-/** "path:size:mtime" of a file, or "path:missing". */
-async function stampOf(path) {
+/**
+ * The engine's own ffmpeg, with its ffprobe beside it, or null. It starts in a few milliseconds
+ * where a system build can take tens, and the end of an export runs several stream copies and
+ * frame counts one after the other. It lacks some of the system's filters, muxers and encoders, so
+ * the sound mix, the cut of a pass and NVENC keep the system's. macOS finds its libraries only
+ * through a variable of its own, so there the system's serves.
+ */
+function engineFfmpeg(remotion) {
+  if (process.platform === 'darwin') return null;
   try {
-    const s = await stat(path);
-    return `${path}:${s.size}:${Math.round(s.mtimeMs)}`;
+    const at = (type) => remotion().RenderInternals.getExecutablePath({ type, indent: false, logLevel: 'error', binariesDirectory: null });
+    const exe = at('ffmpeg');
+    return existsSync(exe) && existsSync(at('ffprobe')) ? exe : null;
   } catch {
-    return `${path}:missing`;
+    return null;
+  }
+}
+
+/**
+ * Remotion asks for each frame's screenshot "beyond the viewport", which has Chromium resize the
+ * view to the clip, lay the page out and paint it again before every capture, though the clip is
+ * the viewport itself: the page is sized to the composition. Asked within the viewport, the
+ * capture takes the frame already drawn, the same pixels for about a fifth less of the browser's
+ * time and memory. Where the renderer keeps its DevTools session elsewhere, it asks as it does.
+ */
+function captureWithinViewport(engine, width, height) {
+  try {
+    const file = join(dirname(engine.resolve('@remotion/renderer')), 'browser', 'Connection.js');
+    const session = engine(file).CDPSession;
+    const send = session && session.prototype && session.prototype.send;
+    if (typeof send !== 'function' || send.withinViewport) return;
+    const within = function (method, ...rest) {
+      const p = rest[0];
+      const clip = p && p.clip;
+      if (method === 'Page.captureScreenshot' && p.captureBeyondViewport === true && p.fromSurface !== false && clip && clip.x === 0 && clip.y === 0 && clip.width <= width && clip.height <= height) {
+        rest[0] = { ...p, captureBeyondViewport: false };
+      }
+      return send.call(this, method, ...rest);
+    };
+    within.withinViewport = true;
+    session.prototype.send = within;
+  } catch {
+    // Another renderer's layout: its own way stands.
   }
 }
 
@@ -106,6 +143,8 @@ async function main() {
   const engine = createRequire(join(job.engineDir, 'package.json'));
   let renderer = null;
   const remotion = () => (renderer ??= engine('@remotion/renderer'));
+  let copying;
+  const copier = () => (copying ??= engineFfmpeg(remotion) ?? ffmpeg);
 
   // Chunked exports mix their sound with ffmpeg, so their pages draw the picture alone.
   const silent = job.format === 'h264' || job.format === 'h265';
@@ -143,12 +182,15 @@ async function main() {
   let first = null;
   let composition = null;
   let others = [];
+  // Rate, size and length as the entry works them out of the Edl; only an Edl that leaves any of
+  // them to the episode's code has a page read them.
+  const planned = lib.editMeta(job.edl);
   const selected = async (more = 0) => {
     if (!composition) {
       const opening = early ?? openOne();
       others = Array.from({ length: more }, () => openOne());
       first = await opening;
-      composition = await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
+      composition = planned ? lib.editComposition(planned, inputProps) : await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
     }
     return composition;
   };
@@ -195,11 +237,11 @@ async function main() {
     }
     common = { serveUrl, inputProps, chromiumOptions, logLevel: 'error', timeoutInMilliseconds: RENDER_TIMEOUT_MS };
 
-    // Rate, size and length come from the Edl, as the entry computes them, so an export that
-    // draws nothing opens no browser; an Edl that leaves them to the episode's code asks the page.
-    const meta = lib.editMeta(job.edl) ?? (await selected());
+    // An export that draws nothing opens no browser when the Edl gives the settings.
+    const meta = planned ?? (await selected());
     const fps = meta.fps;
     const last = meta.durationInFrames - 1;
+    captureWithinViewport(engine, meta.width, meta.height);
     const range = Array.isArray(job.range) ? job.range : null;
     const r0 = clamp(Math.round(range ? num(range[0], 0) : 0), 0, last);
     const r1 = clamp(Math.round(range ? num(range[1], last) : last), r0, last);
@@ -303,8 +345,16 @@ async function main() {
     // the two only meet in the final mux), and kept, so a repeat mixes nothing.
     if (job.audio !== false) {
       const codec = lib.mixCodec('aac', job.audioBitrate || '256k');
-      mixing = lib.keptMix({ edl: job.edl, fps, r0, r1, codec, work: job.work, ffmpeg, cacheDir: job.cacheDir, stamp: stampOf }).then(
-        (m) => ({ file: m.file }),
+      // Each sound by what it holds, as the chunks know their media, so a moved episode keeps its mix.
+      const stamp = async (p) => {
+        const h = await hashes.of(p);
+        return h === 'missing' ? null : `sound:${h}`;
+      };
+      mixing = lib.keptMix({ edl: job.edl, fps, r0, r1, codec, work: job.work, ffmpeg, cacheDir: job.cacheDir, stamp }).then(
+        async (m) => {
+          await hashes.save();
+          return { file: m.file };
+        },
         (err) => ({ err }),
       );
     }
@@ -359,7 +409,7 @@ async function main() {
         if (--all.left > 0) return;
         const c = plan[g.chunk];
         const files = all.files.sort((a, b) => a.s - b.s);
-        const joined = await lib.joinPieces({ pieces: files, out: c.file, fps, n, work: job.work, ffmpeg, tag: `${process.pid}-${g.chunk + 1}` });
+        const joined = await lib.joinPieces({ pieces: files, out: c.file, fps, n, work: job.work, ffmpeg: copier(), tag: `${process.pid}-${g.chunk + 1}` });
         await Promise.all(files.map((f) => rm(f.file, { force: true })));
         // Pieces that do not join frame for frame are drawn again as one chunk.
         if (!joined) await renderChunk(browser, g.chunk, tabs, () => {});
@@ -378,7 +428,7 @@ async function main() {
         if (!gpu && segs.length > 1) {
           const spans = segs.map((g) => ({ ...g, file: lib.isWhole(plan, g) ? plan[g.chunk].file : pieceFile(g) }));
           const base = { common: { ...common, puppeteerInstance: browser }, composition: comp, format, n, scale, crf, preset, concurrency: tabs, progress, renderMedia: remotion().renderMedia, threads };
-          if (await cpuRun({ ...base, spans, lib, ffmpeg, work: job.work })) {
+          if (await cpuRun({ ...base, spans, lib, ffmpeg, probe: copier(), work: job.work })) {
             for (const g of spans) {
               if (lib.isWhole(plan, g)) finished.add(g.chunk);
               else await pieceDrawn(browser, g, g.file, tabs);
@@ -414,6 +464,7 @@ async function main() {
       say({ stage: 'mux' });
       sound = m.file;
     }
+    // The system's ffmpeg writes the output: the engine's ends a picture a frame early where the sound stops short of its last frame.
     await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
     finish({ rendered: total, cached: cachedCount, chunks: plan.length });
   } finally {
@@ -449,14 +500,14 @@ async function remotionBundle(job, engine) {
  * leaves no piece behind, when the cut does not give one piece a chunk: those chunks then render
  * one by one.
  */
-async function cpuRun({ spans, lib, ffmpeg, work, ...encode }) {
+async function cpuRun({ spans, lib, ffmpeg, probe, work, ...encode }) {
   const first = spans[0];
   const last = spans[spans.length - 1];
   const tmp = join(work, `run-${process.pid}-${first.s}.mp4`);
   const pieces = join(work, `run-${process.pid}-${first.s}-pieces`);
   try {
     await cpuChunk({ ...encode, lib, c: { s: first.s, e: last.e }, tmp, override: ({ args }) => lib.keyedAtChunks(args, lib.cutFrames(spans)) });
-    return await lib.cutPass(spans, tmp, pieces, ffmpeg);
+    return await lib.cutPass(spans, tmp, pieces, ffmpeg, probe);
   } finally {
     await rm(tmp, { force: true });
     await rm(pieces, { recursive: true, force: true });

@@ -11,6 +11,9 @@ export { edlDuration, propsAt, expandTransitions, gain, mediaUrl } from './qnedi
 export const { EditComp } = createEditComp(React, Remotion);
 `;
 
+/** The export composition's default props; its settings add none, so a render's props are these with the input props over them. */
+export const RENDER_DEFAULT_PROPS: Readonly<Record<string, unknown>> = Object.freeze({ edl: null, mediaBase: '', fonts: [], silent: false });
+
 /**
  * The export's entry: one composition "QuarnelEdit" drawing the Edl of its props with the media
  * and fonts served from \`mediaBase\` (without its sound when \`silent\`, for exports that mix the
@@ -46,7 +49,7 @@ const Root = () => (
     fps={SRC.FPS}
     width={SRC.W}
     height={SRC.H}
-    defaultProps={{ edl: null, mediaBase: '', fonts: [], silent: false }}
+    defaultProps={${JSON.stringify(RENDER_DEFAULT_PROPS)}}
     calculateMetadata={({ props }) => ({
       durationInFrames: edlDuration(props.edl),
       fps: positive(props.edl && props.edl.fps, SRC.FPS),

@@ -295,17 +295,17 @@ export async function mixAudio(job: MixJob): Promise<void> {
 export interface KeptMixJob extends Omit<MixJob, 'out'> {
   /** The chunk cache folder: the mix is kept there beside the chunks. */
   cacheDir: string;
-  /** A file's path, size and modification time as one text (or its absence). */
-  stamp: (path: string) => Promise<string>;
+  /** What a source file holds as one text (its content hash), or null when it cannot be read. */
+  stamp: (path: string) => Promise<string | null>;
 }
 
 /**
- * The key a mix is kept under: what it plays (every item with its times and levels), how long it
- * lasts, how it is encoded, and each source file as its path, size and modification time, so a
- * sound replaced under the same name is mixed again.
+ * The key a mix is kept under: what it plays (every item with its times and levels, each source
+ * named by what it holds rather than where it lies, so a moved or imported episode finds its mix
+ * and a sound replaced under the same name is mixed again), how long it lasts and how it is encoded.
  */
-export function mixKey(items: readonly MixItem[], duration: number, codec: readonly string[], stamps: readonly string[]): string {
-  return createHash('sha1').update(JSON.stringify({ v: 1, items, duration, codec, stamps })).digest('hex').slice(0, 24);
+export function mixKey(items: readonly MixItem[], duration: number, codec: readonly string[]): string {
+  return createHash('sha1').update(JSON.stringify({ v: 2, items, duration, codec })).digest('hex').slice(0, 24);
 }
 
 /**
@@ -314,8 +314,10 @@ export function mixKey(items: readonly MixItem[], duration: number, codec: reado
  */
 export async function keptMix(job: KeptMixJob): Promise<{ file: string; mixed: boolean }> {
   const items = mixItems(job.edl, job.fps, job.r0, job.r1);
-  const stamps = await Promise.all([...new Set(items.map((it) => it.src))].sort().map(job.stamp));
-  const key = mixKey(items, (job.r1 - job.r0 + 1) / job.fps, job.codec, stamps);
+  // A source that cannot be read keeps its name in the key, so two such sources never share a mix.
+  const sources = [...new Set(items.map((it) => it.src))];
+  const stamps = new Map(await Promise.all(sources.map(async (src) => [src, (await job.stamp(src)) ?? `name:${src}`] as const)));
+  const key = mixKey(items.map((it) => ({ ...it, src: stamps.get(it.src)! })), (job.r1 - job.r0 + 1) / job.fps, job.codec);
   const file = join(job.cacheDir, `mix-${key}.m4a`);
   if (await stat(file).then((st) => st.isFile() && st.size > 0, () => false)) return { file, mixed: false };
   const tmp = join(job.work, `mix-${process.pid}-${key}.m4a`);

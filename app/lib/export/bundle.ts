@@ -386,7 +386,7 @@ async function dropLink(link: string): Promise<void> {
 
 // What an export writes into its work folder while it runs, named with its process id: a cut-short
 // export leaves them behind.
-const LEFTOVER = /^(?:bundle-\d+|(?:chunk|run|piece|pieces|mix|video)-\d+(?:[-.].*)?)$/;
+const LEFTOVER = /^(?:bundle-\d+|(?:chunk|run|piece|pieces|mix|video|concat)-\d+(?:[-.].*)?)$/;
 
 /** Removes what an earlier, cut-short export left in the work folder: half-built bundles and pieces of its picture. */
 export async function clearLeftovers(work: string): Promise<void> {

@@ -4,6 +4,7 @@
 import { sha1Hex } from '../../common/edl/sha1.js';
 import type { Edl } from '../../common/edl/types.js';
 import { edlDuration } from '../../common/compose/duration.js';
+import { RENDER_DEFAULT_PROPS } from '../composition/edit-module.js';
 
 export interface EditMeta {
   fps: number;
@@ -25,6 +26,26 @@ export function editMeta(edl: Pick<Edl, 'fps' | 'width' | 'height' | 'clips'> | 
   const height = positive(edl?.height);
   if (!edl || fps === null || width === null || height === null) return null;
   return { fps, width, height, durationInFrames: edlDuration(edl) };
+}
+
+/**
+ * The export's composition as the renderer takes it, for settings `editMeta` read from the Edl: the
+ * entry works them out of the same fields and adds no props of its own, so no page has to be
+ * opened to read them.
+ */
+export function editComposition(meta: EditMeta, inputProps: Record<string, unknown>) {
+  return {
+    id: 'QuarnelEdit',
+    ...meta,
+    props: { ...RENDER_DEFAULT_PROPS, ...inputProps },
+    defaultProps: { ...RENDER_DEFAULT_PROPS },
+    defaultCodec: null,
+    defaultOutName: null,
+    defaultVideoImageFormat: null,
+    defaultPixelFormat: null,
+    defaultProResProfile: null,
+    defaultSampleRate: null,
+  };
 }
 
 export interface ChunkSpan {

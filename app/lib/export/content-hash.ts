@@ -8,6 +8,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { writeAtomic } from '../files.js';
+import { mediaInput } from '../media/input.js';
 
 const PUBLIC_SCAN_LIMIT = 50_000;
 const MAX_REMEMBERED = 20_000;
@@ -42,6 +43,8 @@ export async function contentHashes(file: string): Promise<ContentHashes> {
   const pending = new Map<string, Promise<string>>();
   let changed = false;
   const of = async (path: string): Promise<string> => {
+    // Only a local absolute path is read, as the renderer and the mix read media.
+    if (mediaInput(path) === null) return 'missing';
     const st = await stat(path).catch(() => null);
     if (!st?.isFile()) return 'missing';
     const id = `${path}\0${st.size}\0${Math.round(st.mtimeMs)}`;

@@ -42,8 +42,9 @@ export async function frameCount(file: string, ffmpeg = 'ffmpeg'): Promise<numbe
  * Cuts a pass's file into the chunk files of its spans (each span's `file`) at the chunk starts,
  * where the pass was given IDR frames. Answers false, and moves nothing into place, when the
  * pieces do not hold exactly their chunks' frames: a shifted piece must never reach the cache.
+ * The pieces' frames are counted with the ffprobe beside `probe` (the ffmpeg that cuts, unless told).
  */
-export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], file: string, pieces: string, ffmpeg = 'ffmpeg'): Promise<boolean> {
+export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], file: string, pieces: string, ffmpeg = 'ffmpeg', probe = ffmpeg): Promise<boolean> {
   try {
     await rm(pieces, { recursive: true, force: true });
     await mkdir(pieces, { recursive: true });
@@ -56,7 +57,7 @@ export async function cutPass(spans: readonly (ChunkSpan & { file: string })[], 
     ]);
     const names = (await readdir(pieces)).filter((f) => f.endsWith('.mp4')).sort();
     if (names.length !== spans.length) return false;
-    const counts = await Promise.all(names.map((n) => frameCount(join(pieces, n), ffmpeg)));
+    const counts = await Promise.all(names.map((n) => frameCount(join(pieces, n), probe)));
     if (counts.some((k, i) => k !== spans[i]!.frames)) return false;
     for (let i = 0; i < spans.length; i++) await moveInto(join(pieces, names[i]!), spans[i]!.file);
     return true;
@@ -107,18 +108,18 @@ export interface JoinJob {
   tag?: string;
 }
 
-/** Joins the chunks by a stream copy and writes the output with the sound, if any, index first. */
+/**
+ * Joins the chunks by a stream copy and writes the output with the sound, if any, index first: one
+ * pass of ffmpeg reads the list and the sound and writes the file.
+ */
 export async function joinChunks(job: JoinJob): Promise<void> {
   const ffmpeg = job.ffmpeg || 'ffmpeg';
-  const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
-  const list = join(job.work, 'concat.txt');
+  const list = join(job.work, `concat-${job.tag ?? process.pid}.txt`);
   await writeFile(list, concatList(job.chunks, job.fps, job.n));
-  const video = join(job.work, `video-${job.tag ?? process.pid}.mp4`);
   try {
-    await ffRun(ffmpeg, [...quiet, '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', video]);
-    const sound = job.audio ? ['-i', job.audio, '-map', '0:v:0', '-map', '1:a:0', '-shortest'] : [];
-    await ffRun(ffmpeg, [...quiet, '-i', video, ...sound, '-c', 'copy', '-movflags', '+faststart', job.out]);
+    const sound = job.audio ? ['-i', job.audio, '-map', '0:v:0', '-map', '1:a:0', '-shortest'] : ['-map', '0:v:0'];
+    await ffRun(ffmpeg, ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, ...sound, '-c', 'copy', '-movflags', '+faststart', job.out]);
   } finally {
-    await rm(video, { force: true });
+    await rm(list, { force: true });
   }
 }
