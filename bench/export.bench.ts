@@ -183,7 +183,8 @@ export default async function bench(): Promise<void> {
       exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir: cacheRoot, browser: (d) => renderBrowser(d) });
     };
     const ours = async (target: { kind: 'project'; engineDir: string; projectDir: string }, e: Edl, out: string, options: ExportJobOptions = {}) => {
-      const mem = watchTree(process.pid, false);
+      // The export's own processes: the runner's compiler service, a child of this process, is not one.
+      const mem = watchTree(process.pid, false, ['esbuild']);
       const t0 = performance.now();
       const r: ExportResult = await exporter.exportEdit({ target, edl: e, fonts: [], mediaBase: media.base, out: join(tmp, out), options });
       const ms = performance.now() - t0;
