@@ -12,7 +12,8 @@ import { INSTANCE_FAILED, requestSingleInstance, type InstanceLock, type SecondS
 import { osSecretStore } from './shell/keystore.js';
 import { chosenInThisRun } from './shell/dialogs.js';
 import { allowSleep, blockSleep, openBrowser } from './shell/desktop.js';
-import { chromeOf, createWindow, glassNative, type StudioWindow } from './window.js';
+import { chromeOf, createWindow, glassNative, startWindowBrowser, type StudioWindow } from './window.js';
+import type { LaunchedWindow } from './shell/browser.js';
 import { leaveStartFolder, studioCacheDir, userDataDir } from './platform/index.js';
 import { EPISODE_METHODS } from './lib/episode/methods.js';
 import { bindSlug, closeEpisode, copyChannelSkills, episodeDeps, projectFonts } from './lib/episode/open.js';
@@ -327,12 +328,15 @@ function registerHandlers(): void {
   bridge.register(SOUND_METHODS);
 }
 
-async function openWindow(): Promise<void> {
+function windowBrowser() {
   const s = host.settings!;
+  return { browserSetting: typeof s.browser === 'string' ? s.browser : '', profileDir: profileDir() };
+}
+
+async function openWindow(launched: Promise<LaunchedWindow>): Promise<void> {
   win = await createWindow({
-    look: chromeOf(s),
-    browserSetting: typeof s.browser === 'string' ? s.browser : '',
-    profileDir: profileDir(),
+    look: chromeOf(host.settings!),
+    ...windowBrowser(),
     log,
     onClosed: () => void quit(0),
     onPageDied: (reason, code) => {
@@ -344,7 +348,7 @@ async function openWindow(): Promise<void> {
     onOutsideLink: (url) => void openBrowser(url),
     onMinimized: (minimized) => send('window-state', { minimized }),
     localFile: async (p) => /\.(png|jpe?g|webp|gif|svg)$/i.test(p) && (await isStudioPath(p, studioRoots())),
-  });
+  }, launched);
   setNoticeSink((name, payload) => win?.notice(name, payload));
 }
 
@@ -353,6 +357,8 @@ async function ready(): Promise<void> {
   // user-model id of its own.
   exportQueue.init(queueNotices({ send, notify, setProgress: setTaskbarProgress, wrote: rememberOutput }));
   await loadSettings();
+  // The browser takes the longest to come up; it does while the rest of the start runs.
+  const launched = startWindowBrowser(windowBrowser());
   await queue.load();
   const s = host.settings!;
   if (!s.onboarded && s.channelDir) {
@@ -366,7 +372,7 @@ async function ready(): Promise<void> {
   run().usage.track('open');
   await run().lock.start();
   registerHandlers();
-  await openWindow();
+  await openWindow(launched);
   updater.init();
 }
 
