@@ -10,7 +10,7 @@ import { isMainPage, MAIN_PAGE, outsideLink, servePageFiles, STUDIO_ORIGIN, STUD
 import { BridgeTransport } from './shell/bridge-transport.js';
 import { pageExtrasScript } from './shell/page-extras.js';
 import { bridge } from './bridge.js';
-import { appRoot } from './platform/index.js';
+import { appRoot, studioCacheDir } from './platform/index.js';
 import { PACKAGED } from './lib/version.js';
 
 export { MAIN_PAGE };
@@ -100,6 +100,17 @@ function rgba(hex: string): { r: number; g: number; b: number; a: number } {
 export interface WindowBrowserOptions {
   browserSetting: string;
   profileDir: string;
+}
+
+/**
+ * The window's browser by the settings, and its profile, which lives beside the user data it
+ * serves, so two user-data folders never share one.
+ */
+export function windowBrowserOptions(s: Record<string, unknown>, userData: string): WindowBrowserOptions {
+  return {
+    browserSetting: typeof s.browser === 'string' ? s.browser : '',
+    profileDir: process.env.QN_USER_DATA ? join(userData, 'window-profile') : join(studioCacheDir(), 'window-profile'),
+  };
 }
 
 /**

@@ -47,7 +47,7 @@ export async function buildStudio() {
   rmSync(stampFile, { force: true });
   const { build } = await import('esbuild');
 
-  rmSync(join(dist, 'page'), { recursive: true, force: true });
+  for (const out of ['page', 'chunks']) rmSync(join(dist, out), { recursive: true, force: true });
   mkdirSync(join(dist, 'page'), { recursive: true });
 
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -57,9 +57,14 @@ export async function buildStudio() {
   };
 
   await Promise.all([
+    // The host's entry loads the rest of the host (studio.ts) itself, once the window's browser is
+    // starting, so the rest goes to chunks of its own.
     build({
       entryPoints: [join(root, 'app/main.ts')],
-      outfile: join(dist, 'main.js'),
+      outdir: dist,
+      entryNames: '[name]',
+      chunkNames: 'chunks/[name]-[hash]',
+      splitting: true,
       bundle: true,
       platform: 'node',
       format: 'esm',
