@@ -12,7 +12,7 @@ import { initRunServices, makerBase, run } from './lib/reports/index.js';
 import type { InstanceLock, SecondStart } from './shell/instance.js';
 import { chosenInThisRun } from './shell/dialogs.js';
 import { allowSleep, blockSleep, openBrowser } from './shell/desktop.js';
-import { chromeOf, createWindow, glassNative, windowBrowserOptions, type StudioWindow } from './window.js';
+import { chromeOf, createWindow, glassNative, type StudioWindow } from './window.js';
 import type { LaunchedWindow } from './shell/browser.js';
 import { studioCacheDir } from './platform/index.js';
 import { EPISODE_METHODS } from './lib/episode/methods.js';
@@ -326,7 +326,6 @@ function registerHandlers(): void {
 async function openWindow(launched: Promise<LaunchedWindow>): Promise<void> {
   win = await createWindow({
     look: chromeOf(host.settings!),
-    ...windowBrowserOptions(host.settings!, host.userData),
     log,
     onClosed: () => void quit(0),
     onPageDied: (reason, code) => {

@@ -64,7 +64,7 @@ export interface StudioWindow {
   close(): Promise<void>;
 }
 
-export interface WindowOptions extends WindowBrowserOptions {
+export interface WindowOptions {
   look: Look;
   onClosed: () => void;
   /** The page's process died (any way but a clean exit): reason and exit code. */
@@ -138,8 +138,8 @@ function headlessWindow(): boolean {
   return !PACKAGED && process.env.QN_HEADLESS === '1';
 }
 
-/** Makes the studio's window over a browser `startWindowBrowser` started (or starts one now). */
-export async function createWindow(o: WindowOptions, launched: Promise<LaunchedWindow> = startWindowBrowser(o)): Promise<StudioWindow> {
+/** Makes the studio's window over the browser `startWindowBrowser` started. */
+export async function createWindow(o: WindowOptions, launched: Promise<LaunchedWindow>): Promise<StudioWindow> {
   const headless = headlessWindow();
   const { browser, page, close: closeBrowser } = await launched;
   const session = await page.createCDPSession();
