@@ -3,14 +3,14 @@
 // windows, minimising, the minimum size).
 import { join } from 'node:path';
 import { release } from 'node:os';
-import { promises as fs } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
-import { findBrowser, launchWindow } from './shell/browser.js';
+import { findBrowser, launchWindow, type LaunchedWindow } from './shell/browser.js';
 import { isMainPage, MAIN_PAGE, outsideLink, servePageFiles, STUDIO_ORIGIN, STUDIO_SITE } from './shell/page-files.js';
 import { BridgeTransport } from './shell/bridge-transport.js';
 import { pageExtrasScript } from './shell/page-extras.js';
 import { bridge } from './bridge.js';
-import { appRoot } from './platform/index.js';
+import { appRoot, studioCacheDir } from './platform/index.js';
 import { PACKAGED } from './lib/version.js';
 
 export { MAIN_PAGE };
@@ -66,8 +66,6 @@ export interface StudioWindow {
 
 export interface WindowOptions {
   look: Look;
-  browserSetting: string;
-  profileDir: string;
   onClosed: () => void;
   /** The page's process died (any way but a clean exit): reason and exit code. */
   onPageDied: (reason: string, code: number) => void;
@@ -98,18 +96,52 @@ function rgba(hex: string): { r: number; g: number; b: number; a: number } {
   return { r: parseInt(h.slice(0, 2), 16), g: parseInt(h.slice(2, 4), 16), b: parseInt(h.slice(4, 6), 16), a };
 }
 
-export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
-  const exe = findBrowser(o.browserSetting);
-  if (!exe) throw new Error('ما لگيت متصفح Chromium أو Chrome أو Edge على هذا الجهاز؛ نزّل واحد منها وشغّل Quarnel من جديد');
-  await fs.mkdir(o.profileDir, { recursive: true });
-  const headless = !PACKAGED && process.env.QN_HEADLESS === '1';
-  const { browser, page } = await launchWindow({
-    executable: exe,
-    profileDir: o.profileDir,
-    headless,
-    remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT'),
-    ...WINDOW_SIZE,
-  });
+/** What the window's browser starts with: the setting that may name it, and its profile. */
+export interface WindowBrowserOptions {
+  browserSetting: string;
+  profileDir: string;
+}
+
+/**
+ * The window's browser by the settings, and its profile, which lives beside the user data it
+ * serves, so two user-data folders never share one.
+ */
+export function windowBrowserOptions(s: Record<string, unknown>, userData: string): WindowBrowserOptions {
+  return {
+    browserSetting: typeof s.browser === 'string' ? s.browser : '',
+    profileDir: process.env.QN_USER_DATA ? join(userData, 'window-profile') : join(studioCacheDir(), 'window-profile'),
+  };
+}
+
+/**
+ * Starts the window's browser, so it comes up while the host finishes its own start; the window
+ * is made over it by `createWindow`. A start that fails rejects only when awaited there.
+ */
+export function startWindowBrowser(o: WindowBrowserOptions): Promise<LaunchedWindow> {
+  const started = (async () => {
+    const exe = findBrowser(o.browserSetting);
+    if (!exe) throw new Error('ما لگيت متصفح Chromium أو Chrome أو Edge على هذا الجهاز؛ نزّل واحد منها وشغّل Quarnel من جديد');
+    mkdirSync(o.profileDir, { recursive: true });
+    return launchWindow({
+      executable: exe,
+      profileDir: o.profileDir,
+      headless: headlessWindow(),
+      remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT'),
+      ...WINDOW_SIZE,
+    });
+  })();
+  started.catch(() => {});
+  return started;
+}
+
+function headlessWindow(): boolean {
+  return !PACKAGED && process.env.QN_HEADLESS === '1';
+}
+
+/** Makes the studio's window over the browser `startWindowBrowser` started. */
+export async function createWindow(o: WindowOptions, launched: Promise<LaunchedWindow>): Promise<StudioWindow> {
+  const headless = headlessWindow();
+  const { browser, page, close: closeBrowser } = await launched;
   const session = await page.createCDPSession();
   const transport = new BridgeTransport(session, MAIN_PAGE, {
     methods: () => bridge.names(),
@@ -287,7 +319,7 @@ export async function createWindow(o: WindowOptions): Promise<StudioWindow> {
     close: async () => {
       closed = true;
       for (const t of timers) clearInterval(t);
-      await browser.close().catch(() => {});
+      await closeBrowser();
     },
   };
 }

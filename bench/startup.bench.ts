@@ -1,22 +1,13 @@
 // Start-up: from starting the host process, and from `npm start` (its checks, a build that finds
 // nothing changed, then the host), to the first appState answered in the page, and the host's
 // memory once it is at rest. Aims: the host under 1.5 s, `npm start` under 0.8 s.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { freePort, runHost, studioEnv, tempDir } from '../tests/helpers/studio.js';
-
-const ROOT = join(import.meta.dirname, '..');
+import { freePort, npmStart, runHost, studioEnv, tempDir } from '../tests/helpers/studio.js';
 
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
-}
-
-/** `npm start` in a process group of its own, so the end of the run stops npm, its shell and the host together. */
-function npmStart(env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn('npm', ['start', '--silent'], { cwd: ROOT, env: { ...env, QN_PREPARE_QUIET: '1' }, stdio: 'ignore', detached: true });
 }
 
 async function once(viaNpm = false): Promise<{ ms: number; rss: number }> {
@@ -24,7 +15,9 @@ async function once(viaNpm = false): Promise<{ ms: number; rss: number }> {
   const port = await freePort();
   const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: String(port) });
   const started = Date.now();
-  const proc = viaNpm ? npmStart(env) : runHost([], env);
+  const proc = viaNpm ? npmStart([], { ...env, QN_PREPARE_QUIET: '1' }) : runHost([], env);
+  proc.stdout?.resume();
+  proc.stderr?.resume();
   try {
     let browser = null;
     while (!browser) {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { removeFlushed } from './remove.js';
 import { processesWithEnv } from './processes.js';
@@ -61,11 +61,29 @@ export function runHost(args: string[], env: NodeJS.ProcessEnv, detached = false
   return spawn(process.execPath, [HOST, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'], detached });
 }
 
-export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string; detached?: boolean } = {}): Promise<Studio> {
+/** npm's own script, run by this Node.js, so a test's search path need not hold npm. */
+const NPM_CLI = join(dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js');
+
+/**
+ * `npm start` as the README has it, from the checkout, in a process group of its own: ending the
+ * group ends npm, its shell and the host together.
+ */
+export function npmStart(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, [NPM_CLI, 'start', '--silent', ...(args.length ? ['--', ...args] : [])], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+}
+
+/** Starts the built host, or with `npm` the whole `npm start` (its checks and build, then the host). */
+export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string; detached?: boolean; npm?: boolean } = {}): Promise<Studio> {
   const base = opts.base ?? tempDir();
   const port = await freePort();
   const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: String(port), ...opts.env });
-  const proc = runHost(opts.args ?? [], env, opts.detached);
+  const proc = opts.npm ? npmStart(opts.args ?? [], env) : runHost(opts.args ?? [], env, opts.detached);
+  const group = opts.npm === true;
   let out = '';
   proc.stdout?.on('data', (d) => (out += d));
   proc.stderr?.on('data', (d) => (out += d));
@@ -98,9 +116,10 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
       await browser!.disconnect().catch(() => {});
       if (proc.exitCode === null) {
         const gone = new Promise((r) => proc.once('exit', r));
-        proc.kill('SIGTERM');
+        const signal = (sig: NodeJS.Signals) => (group ? process.kill(-proc.pid!, sig) : proc.kill(sig));
+        signal('SIGTERM');
         await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-        if (proc.exitCode === null) proc.kill('SIGKILL');
+        if (proc.exitCode === null) signal('SIGKILL');
       }
       // The host's guard ends what the host left once the host is gone, and then itself: wait for
       // it (and anything it is still ending), so a test file's end leaves none of this studio's
