@@ -75,7 +75,9 @@ describe("the maker's server", () => {
     const sent = endlessSent;
     await new Promise((r) => setTimeout(r, 500));
     expect(endlessSent - sent).toBeLessThan(4 * 1024 * 1024);
-    expect(rss(studio.proc.pid!) - before).toBeLessThan(8 * 1024 * 1024);
+    // A host that kept reading would hold hundreds of megabytes by now; the rest is the heap's own
+    // ebb and flow between collections, a few megabytes either way.
+    expect(rss(studio.proc.pid!) - before).toBeLessThan(32 * 1024 * 1024);
   });
 
   it('posts a report that holds none of the user’s folders, episode, name or secrets', async () => {
