@@ -188,15 +188,23 @@ async function main() {
   const selected = async (more = 0) => {
     if (!composition) {
       const opening = early ?? openOne();
-      others = Array.from({ length: more }, () => openOne());
+      others = Array.from({ length: more }, (_, i) => spare[i] ?? openOne());
+      for (const b of spare.slice(more)) b.then(closeOne, () => {});
       first = await opening;
       composition = planned ? lib.editComposition(planned, inputProps) : await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
     }
     return composition;
   };
   const soundOnly = job.format === 'mp3' || job.format === 'wav' || job.format === 'aac';
-  // A browser started while the bundle builds, for the composition's settings.
+  // A browser started while the bundle builds, for the composition's settings, and the other
+  // passes' browsers with it.
   let early = null;
+  let spare = [];
+  const cores = Math.max(1, Math.round(num(job.cores, 0)) || availableParallelism());
+  const concurrency = clamp(Math.round(num(job.concurrency, 0)) || cores, 1, cores);
+  const scale = num(job.scale, 0) || 1;
+  const passesFor = (frames, width, height) =>
+    clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: width * height * scale * scale, frames });
   let serveUrl = null;
   let ownBundle = false;
   let code = null;
@@ -218,8 +226,15 @@ async function main() {
       publicStamp: pub,
       projectDir: job.projectDir || undefined,
       onProgress: (p) => {
-        // Code that changed is code about to be drawn: the first browser starts while the bundle builds.
-        if (p > 0 && p < 1 && !early && !soundOnly) early = openOne();
+        // Code that changed is code about to be drawn: the first browser starts while the bundle
+        // builds, and for chunks as many more as the passes over the whole edit would take.
+        if (p > 0 && p < 1 && !early && !soundOnly) {
+          early = openOne();
+          if (silent && planned) {
+            const more = passesFor(planned.durationInFrames, planned.width, planned.height) - 1;
+            spare = Array.from({ length: Math.max(0, more) }, () => openOne());
+          }
+        }
         say({ stage: 'bundle', progress: p });
       },
     });
@@ -246,10 +261,7 @@ async function main() {
     const r0 = clamp(Math.round(range ? num(range[0], 0) : 0), 0, last);
     const r1 = clamp(Math.round(range ? num(range[1], last) : last), r0, last);
     const n = Math.max(1, Math.round(num(job.everyNth, 1)));
-    const cores = Math.max(1, Math.round(num(job.cores, 0)) || availableParallelism());
-    const concurrency = clamp(Math.round(num(job.concurrency, 0)) || cores, 1, cores);
     const crf = num(job.crf, 0) || 19;
-    const scale = num(job.scale, 0) || 1;
     const format = job.format;
     const finish = (extra) => say({ stage: 'done', out: job.out, seconds: seconds(), ...extra });
 
@@ -361,7 +373,7 @@ async function main() {
 
     const passes = lib.passPlan(
       plan,
-      clamp(Math.round(num(job.passes, 0)), 0, lib.MAX_PASSES) || lib.passCount({ cores, freeMemory: freemem(), concurrency, pixels: meta.width * meta.height * scale * scale, frames: total }),
+      passesFor(total, meta.width, meta.height),
       concurrency,
       // The GPU's chunks stream into one encoder each, so they are never cut into pieces.
       { n, split: !gpu },
