@@ -107,7 +107,7 @@ function captureWithinViewport(engine, width, height) {
     const within = function (method, ...rest) {
       const p = rest[0];
       const clip = p && p.clip;
-      if (method === 'Page.captureScreenshot' && p.captureBeyondViewport === true && p.fromSurface !== false && clip && clip.x === 0 && clip.y === 0 && clip.width <= width && clip.height <= height) {
+      if (method === 'Page.captureScreenshot' && p && p.captureBeyondViewport === true && p.fromSurface !== false && clip && clip.x === 0 && clip.y === 0 && clip.width <= width && clip.height <= height) {
         rest[0] = { ...p, captureBeyondViewport: false };
       }
       return send.call(this, method, ...rest);
