@@ -1,14 +1,15 @@
 // Render passes side by side: how many, which chunks and tabs each gets, and how they run, fail
 // and stop, with stand-in browsers and renders.
 import { describe, it, expect } from 'vitest';
-import { isWhole, passCount, passPlan, runPasses, type Pass, type PassItem } from '../app/lib/export/passes.js';
+import { isWhole, passCount, passPlan, passTabs, runPasses, type Pass, type PassItem } from '../app/lib/export/passes.js';
 
 const GB = 1e9;
 const FULL_HD = 1920 * 1080;
 
 describe('how many passes', () => {
   it.each<[string, Parameters<typeof passCount>[0], number]>([
-    ['about one for every four cores', { cores: 15, freeMemory: 16 * GB, concurrency: 15, pixels: FULL_HD, frames: 900 }, 3],
+    ['about one for every four cores', { cores: 15, freeMemory: 16 * GB, concurrency: 15, pixels: FULL_HD, frames: 900 }, 4],
+    ['about one for every four cores, fewer', { cores: 13, freeMemory: 16 * GB, concurrency: 13, pixels: FULL_HD, frames: 900 }, 3],
     ['at most four', { cores: 32, freeMemory: 64 * GB, concurrency: 32, pixels: FULL_HD, frames: 4800 }, 4],
     ['as many for one chunk to render, which is drawn in pieces', { cores: 16, freeMemory: 16 * GB, concurrency: 16, pixels: FULL_HD, frames: 240 }, 4],
     ['no more than pieces of thirty frames fill', { cores: 16, freeMemory: 16 * GB, concurrency: 16, pixels: FULL_HD, frames: 70 }, 2],
@@ -18,6 +19,17 @@ describe('how many passes', () => {
     ['fewer for a 4K picture', { cores: 16, freeMemory: 12 * GB, concurrency: 16, pixels: 4 * FULL_HD, frames: 1920 }, 1],
   ])('%s', (_n, sizing, want) => {
     expect(passCount(sizing)).toBe(want);
+  });
+});
+
+describe('how many tabs', () => {
+  it.each<[string, [concurrency: number, passes: number, frames: number], number]>([
+    ['all asked for while each pass draws up to 900 frames', [15, 4, 3600], 15],
+    ['three a pass when each draws longer', [15, 4, 3601], 12],
+    ['never more than asked for', [8, 4, 5400], 8],
+    ['all asked for by a single pass', [15, 1, 5400], 15],
+  ])('%s', (_n, [concurrency, passes, frames], want) => {
+    expect(passTabs(concurrency, passes, frames)).toBe(want);
   });
 });
 

@@ -371,10 +371,11 @@ async function main() {
       );
     }
 
+    const count = passesFor(total, meta.width, meta.height);
     const passes = lib.passPlan(
       plan,
-      passesFor(total, meta.width, meta.height),
-      concurrency,
+      count,
+      lib.passTabs(concurrency, count, total),
       // The GPU's chunks stream into one encoder each, so they are never cut into pieces.
       { n, split: !gpu },
     );

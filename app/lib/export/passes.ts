@@ -36,6 +36,8 @@ const FULL_HD = 1920 * 1080;
 const CORES_PER_PASS = 4;
 /** Fewer tabs than this leave a pass waiting on each frame's round trip to its page. */
 const MIN_TABS = 3;
+/** A tab's memory grows with the frames it draws: passes drawing more than this each keep the fewest tabs. */
+const LONG_PASS_FRAMES = 900;
 /** Fewer frames than this in a piece, and its tabs' start would cost more than drawing it apart saves. */
 const MIN_PIECE_FRAMES = 30;
 /** The most passes an export may ask for. */
@@ -61,12 +63,21 @@ export interface PassSizing {
  * memory holds with every tab drawing.
  */
 export function passCount(z: PassSizing): number {
-  const byCores = Math.max(1, Math.floor(z.cores / CORES_PER_PASS));
+  const byCores = Math.max(1, Math.round(z.cores / CORES_PER_PASS));
   const size = Math.max(0.25, z.pixels / FULL_HD);
   const need = (n: number) => n * (BROWSER_BYTES + ENCODER_BYTES_FULL_HD * size) + z.concurrency * TAB_BYTES_FULL_HD * size;
   let n = Math.min(AUTO_MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, Math.floor(z.frames / MIN_PIECE_FRAMES)));
   while (n > 1 && need(n) > z.freeMemory) n--;
   return n;
+}
+
+/**
+ * The tabs of all `passes` together for `frames` to draw: the `concurrency` asked for, or three a
+ * pass when each pass draws long, where more tabs only hold more memory: the passes keep the
+ * processor busy by then.
+ */
+export function passTabs(concurrency: number, passes: number, frames: number): number {
+  return passes > 1 && frames / passes > LONG_PASS_FRAMES ? Math.max(passes, Math.min(concurrency, passes * MIN_TABS)) : concurrency;
 }
 
 /** The items cut into `count` groups of neighbours as even as their frames allow, each with one item at the least. */
