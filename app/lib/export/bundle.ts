@@ -14,6 +14,8 @@ import { portableText, type CodeGraph, type Roots } from './code-keys.js';
 /** Raised when the way the bundle is built changes, so no bundle of the old way is taken for new. */
 const BUNDLE_FORMAT = 5;
 const MANIFEST = 'quarnel-bundle.json';
+/** Beside the engine: what its bundler gives every export. */
+const LAYOUT_FILE = 'quarnel-bundle-layout.json';
 const PUBLIC_LIST_LIMIT = 10_000;
 
 // Packages Remotion's own bundler lets go missing: they are looked for at run time only, inside a
@@ -33,6 +35,8 @@ export interface BundleJob {
   publicStamp: string;
   /** The project the episode's code lies in, for a project. */
   projectDir?: string;
+  /** Where what the engine's bundler gives every export is kept; beside the engine when not given. */
+  layoutFile?: string;
   onProgress?: (p: number) => void;
 }
 
@@ -111,7 +115,8 @@ async function stillFresh(m: Manifest, stamp: string): Promise<boolean> {
 interface RemotionLayout {
   entries: string[];
   alias: Record<string, string>;
-  indexHtml: (publicFiles: unknown[]) => string;
+  /** The index page for the public files, with the work folder (or what stands for it) as the bundle's root. */
+  indexHtml: (publicFiles: unknown[], root?: string) => string;
 }
 
 type Bundler = {
@@ -158,14 +163,14 @@ async function remotionLayout(engineDir: string, work: string, entry: string): P
   return {
     entries,
     alias: Object.fromEntries(Object.entries(alias).filter((kv): kv is [string, string] => typeof kv[1] === 'string')),
-    indexHtml: (publicFiles) =>
+    indexHtml: (publicFiles, root = work) =>
       indexHtml({
         importMap: null,
         staticHash: './public',
         publicPath: './',
         editorName: null,
         inputProps: null,
-        remotionRoot: work,
+        remotionRoot: root,
         studioServerCommand: null,
         renderQueue: null,
         numberOfAudioTags: 0,
@@ -190,11 +195,103 @@ async function remotionLayout(engineDir: string, work: string, entry: string): P
   };
 }
 
-async function publicFiles(engineDir: string, publicDir: string): Promise<unknown[]> {
+type ReadRecursively = (o: { folder: string; startPath: string; staticHash: string; limit: number }) => { name: string }[];
+
+/** The bundler's own lister of the public folder, loaded by itself when it can be: the whole bundler takes a while to load. */
+function publicLister(engineDir: string): ReadRecursively | null {
   const req = createRequire(join(engineDir, 'package.json'));
-  const { readRecursively } = (req('@remotion/bundler') as Bundler).BundlerInternals ?? {};
-  if (typeof readRecursively !== 'function' || !(await stat(publicDir).then((s) => s.isDirectory(), () => false))) return [];
+  try {
+    const own = join(dirname(req.resolve('@remotion/bundler/package.json')), 'dist', 'read-recursively.js');
+    const f = (req(own) as { readRecursively?: unknown }).readRecursively;
+    if (typeof f === 'function') return f as ReadRecursively;
+  } catch {
+    // An engine laid out otherwise: the bundler's own export below.
+  }
+  try {
+    const f = (req('@remotion/bundler') as Bundler).BundlerInternals?.readRecursively;
+    return typeof f === 'function' ? (f as ReadRecursively) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function publicFiles(engineDir: string, publicDir: string): Promise<unknown[]> {
+  const readRecursively = publicLister(engineDir);
+  if (!readRecursively || !(await stat(publicDir).then((s) => s.isDirectory(), () => false))) return [];
   return readRecursively({ folder: '.', startPath: publicDir, staticHash: './public', limit: PUBLIC_LIST_LIMIT }).map((f) => ({ ...f, name: f.name.split(/[\\/]/).join('/') }));
+}
+
+// What the engine's bundler gives is the same for every export but for the entry, the work folder
+// and the public files, so it is kept beside the engine with those three left open.
+const LAYOUT_FORMAT = 1;
+const ENTRY_SLOT = '\u0000quarnel-entry\u0000';
+const ROOT_SLOT = '\u0000quarnel-root\u0000';
+const FILES_SLOT: unknown[] = [{ quarnelPublicFiles: true }];
+
+interface EngineLayout {
+  format: number;
+  /** The bundler's version and the engine's place: the aliases point into it. */
+  bundler: string;
+  engine: string;
+  entries: string[];
+  alias: Record<string, string>;
+  index: string;
+}
+
+const bundlerVersion = (engineDir: string): string => {
+  try {
+    return (createRequire(join(engineDir, 'package.json'))('@remotion/bundler/package.json') as { version: string }).version;
+  } catch {
+    return '';
+  }
+};
+
+// A value written into the index page's scripts, never able to close one.
+const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
+
+/** What the engine gave, with this export's entry, work folder and public files left open; null when they cannot be told apart. */
+function openLayout(engineDir: string, work: string, entry: string, r: RemotionLayout): EngineLayout | null {
+  const index = r.indexHtml(FILES_SLOT, ROOT_SLOT);
+  if (!index.includes(JSON.stringify(ROOT_SLOT)) || !index.includes(JSON.stringify(FILES_SLOT)) || r.entries.filter((e) => e === entry).length !== 1) return null;
+  // Nothing else may point into this export's work folder.
+  if ([...Object.values(r.alias), ...r.entries.filter((e) => e !== entry)].some((v) => v.includes(resolve(work)))) return null;
+  const k: EngineLayout = { format: LAYOUT_FORMAT, bundler: bundlerVersion(engineDir), engine: resolve(engineDir), entries: r.entries.map((e) => (e === entry ? ENTRY_SLOT : e)), alias: r.alias, index };
+  // The page filled in must be the page the bundler writes.
+  const probe = [{ name: 'probe.png', lastModified: 1, sizeInBytes: 1, src: './public/probe.png' }];
+  return fillLayout(k, work, entry).indexHtml(probe) === r.indexHtml(probe, work) ? k : null;
+}
+
+function fillLayout(k: EngineLayout, work: string, entry: string): RemotionLayout {
+  return {
+    entries: k.entries.map((e) => (e === ENTRY_SLOT ? entry : e)),
+    alias: k.alias,
+    indexHtml: (files) => k.index.split(JSON.stringify(ROOT_SLOT)).join(scriptJson(work)).split(JSON.stringify(FILES_SLOT)).join(scriptJson(files)),
+  };
+}
+
+/** The layout kept beside the engine; null when there is none for this engine. */
+async function keptLayout(file: string, engineDir: string): Promise<EngineLayout | null> {
+  try {
+    const k = JSON.parse(await readFile(file, 'utf8')) as EngineLayout;
+    const fits =
+      k && k.format === LAYOUT_FORMAT && k.engine === resolve(engineDir) && k.bundler === bundlerVersion(engineDir) && typeof k.index === 'string' &&
+      Array.isArray(k.entries) && k.entries.filter((e) => e === ENTRY_SLOT).length === 1 && !!k.alias && typeof k.alias === 'object' &&
+      k.index.includes(JSON.stringify(ROOT_SLOT)) && k.index.includes(JSON.stringify(FILES_SLOT));
+    return fits ? k : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the layout beside the engine; an engine folder that cannot be written keeps nothing. */
+async function keepLayout(file: string, k: EngineLayout): Promise<void> {
+  const tmp = `${file}.${process.pid}.tmp`;
+  try {
+    await writeFile(tmp, JSON.stringify(k));
+    await rename(tmp, file);
+  } catch {
+    await rm(tmp, { force: true }).catch(() => {});
+  }
 }
 
 /** Webpack's aliases as an esbuild plugin: an exact name (or one marked with a closing "$") maps to its file. */
@@ -206,6 +303,26 @@ function aliasPlugin(alias: Record<string, string>): Plugin {
     setup(build) {
       if (names.length === 0) return;
       build.onResolve({ filter: new RegExp(`^(?:${names.join('|')})$`) }, (args) => ({ path: exact.get(args.path)! }));
+    },
+  };
+}
+
+// Remotion's render entry loads the whole Studio (several megabytes, with its encoders and
+// schemas) only when the bundle's page is opened by a person in a browser of their own, never in
+// a render. The export's bundle is only ever rendered, so the Studio stays out of it.
+const STUDIO_NS = 'quarnel-no-studio';
+const STUDIO_IMPORTER = /[\\/]@remotion[\\/]studio[\\/]dist[\\/]esm[\\/]renderEntry\.mjs$/;
+
+/** The Studio that the render entry loads on demand, left out of the bundle. */
+function studioPlugin(): Plugin {
+  return {
+    name: 'quarnel-no-studio',
+    setup(build) {
+      build.onResolve({ filter: /^\.\/internals\.mjs$/ }, (args) => (STUDIO_IMPORTER.test(args.importer) ? { path: 'internals', namespace: STUDIO_NS } : undefined));
+      build.onLoad({ filter: /.*/, namespace: STUDIO_NS }, () => ({
+        contents: 'throw new Error("This bundle only renders; the Studio is not part of it.");\n',
+        loader: 'js',
+      }));
     },
   };
 }
@@ -290,8 +407,16 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
   let layout = same ? kept!.layout : null;
   let index = same && kept!.publicStamp === job.publicStamp ? kept!.index : null;
   const ask = async (): Promise<boolean> => {
-    const r = await remotionLayout(job.engineDir, job.work, job.entry);
-    if (!r) return false;
+    const file = job.layoutFile ?? join(job.engineDir, LAYOUT_FILE);
+    let engineKept = await keptLayout(file, job.engineDir);
+    let r = engineKept && fillLayout(engineKept, job.work, job.entry);
+    if (!r) {
+      const asked = await remotionLayout(job.engineDir, job.work, job.entry);
+      if (!asked) return false;
+      engineKept = openLayout(job.engineDir, job.work, job.entry, asked);
+      if (engineKept) await keepLayout(file, engineKept);
+      r = engineKept ? fillLayout(engineKept, job.work, job.entry) : asked;
+    }
     layout = { entries: r.entries, alias: r.alias };
     index = r.indexHtml(await publicFiles(job.engineDir, job.publicDir));
     return true;
@@ -329,7 +454,7 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
       // Studio code that only loads on demand stays in chunks of its own, so a tab parses what the render needs.
       splitting: true,
       chunkNames: 'chunk-[hash]',
-      plugins: [esbuildPlugin(job.runtimeFile, tagger), aliasPlugin(alias), optionalPlugin()],
+      plugins: [esbuildPlugin(job.runtimeFile, tagger), studioPlugin(), aliasPlugin(alias), optionalPlugin()],
     });
     job.onProgress?.(0.8);
     const graph = await graphOf(result.metafile!, job.engineDir, bundleRoots(job));
