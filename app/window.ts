@@ -84,10 +84,11 @@ export function pageRoot(): string {
   return join(appRoot(), 'dist', 'page');
 }
 
-function devNumber(name: string): number | undefined {
+function devNumber(name: string, least = 1): number | undefined {
   if (PACKAGED) return undefined;
-  const n = Number(process.env[name]);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : undefined;
+  const raw = process.env[name];
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isInteger(n) && n >= least && n < 65536 ? n : undefined;
 }
 
 function rgba(hex: string): { r: number; g: number; b: number; a: number } {
@@ -126,7 +127,8 @@ export function startWindowBrowser(o: WindowBrowserOptions): Promise<LaunchedWin
       executable: exe,
       profileDir: o.profileDir,
       headless: headlessWindow(),
-      remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT'),
+      // 0 lets the browser pick a free port, which it writes into the profile's DevToolsActivePort.
+      remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT', 0),
       ...WINDOW_SIZE,
     });
   })();

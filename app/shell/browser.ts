@@ -111,7 +111,7 @@ export async function launchWindow(o: LaunchOptions): Promise<LaunchedWindow> {
   ];
   // Chromium refuses to start as root without it; users never run as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (o.remoteDebuggingPort) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  if (o.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${o.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   if (o.headless) args.push('--headless=new', '--hide-scrollbars', 'about:blank');
   else args.push('--app=about:blank');
   // Not through `run`: the DevTools pipe is the child's fourth and fifth descriptors. The leader

@@ -1,7 +1,7 @@
 // Starts the real studio (the built host and its headless window) in a clean profile and connects
 // to its page over the development DevTools port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -77,34 +77,70 @@ export function npmStart(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   });
 }
 
+/** The window's browser, once its profile names the port it listens on. */
+async function connectWindow(activePort: string): Promise<Browser | null> {
+  let lines: string[];
+  try {
+    lines = readFileSync(activePort, 'utf8').split('\n');
+  } catch {
+    return null;
+  }
+  const port = Number(lines[0]);
+  if (!Number.isInteger(port) || port <= 0 || !lines[1]?.startsWith('/devtools/browser/')) return null;
+  return puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${lines[1].trim()}`, defaultViewport: null }).catch(() => null);
+}
+
 /** Starts the built host, or with `npm` the whole `npm start` (its checks and build, then the host). */
 export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessEnv; base?: string; detached?: boolean; npm?: boolean } = {}): Promise<Studio> {
   const base = opts.base ?? tempDir();
-  const port = await freePort();
-  const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: String(port), ...opts.env });
+  // The window's browser picks its own DevTools port and writes it into its profile: a port picked
+  // here could be taken by another test's connection before the browser binds it.
+  const env = studioEnv(base, { QN_REMOTE_DEBUGGING_PORT: '0', ...opts.env });
+  const activePort = join(env.QN_USER_DATA!, 'window-profile', 'DevToolsActivePort');
+  rmSync(activePort, { force: true });
   const proc = opts.npm ? npmStart(opts.args ?? [], env) : runHost(opts.args ?? [], env, opts.detached);
   const group = opts.npm === true;
   let out = '';
   proc.stdout?.on('data', (d) => (out += d));
   proc.stderr?.on('data', (d) => (out += d));
   const deadline = Date.now() + 30_000;
-  let browser: Browser | null = null;
-  while (!browser) {
-    if (proc.exitCode !== null) throw new Error(`studio exited with ${proc.exitCode}:\n${out}`);
-    if (Date.now() > deadline) throw new Error(`studio did not start:\n${out}`);
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null }).catch(() => null);
-    if (!browser) await new Promise((r) => setTimeout(r, 100));
-  }
-  let page: Page | undefined;
-  while (!page) {
-    page = (await browser.pages()).find((p) => p.url().startsWith('https://studio.quarnel.invalid/'));
-    if (!page) {
-      if (Date.now() > deadline) throw new Error(`studio page did not load:\n${out}`);
-      await new Promise((r) => setTimeout(r, 100));
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      if (group) process.kill(-proc.pid!, sig);
+      else proc.kill(sig);
+    } catch {
+      // Already gone.
     }
+  };
+  let browser: Browser | null = null;
+  let page: Page | undefined;
+  try {
+    while (!browser) {
+      if (proc.exitCode !== null) throw new Error(`studio exited with ${proc.exitCode}:\n${out}`);
+      if (Date.now() > deadline) throw new Error(`studio did not start:\n${out}`);
+      browser = await connectWindow(activePort);
+      if (!browser) await new Promise((r) => setTimeout(r, 100));
+    }
+    while (!page) {
+      page = (await browser.pages()).find((p) => p.url().startsWith('https://studio.quarnel.invalid/'));
+      if (!page) {
+        if (Date.now() > deadline) throw new Error(`studio page did not load:\n${out}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    // The bridge exists from the document's first script on; the page's own elements only once it is parsed.
+    await page.waitForFunction(() => typeof (window as any).qn === 'object' && document.readyState !== 'loading', { timeout: 20_000 });
+  } catch (err) {
+    // A studio that never came up is ended here, its window with it: no test could stop it.
+    await browser?.disconnect().catch(() => {});
+    if (proc.exitCode === null) {
+      const gone = new Promise((r) => proc.once('exit', r));
+      signal('SIGTERM');
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+      if (proc.exitCode === null) signal('SIGKILL');
+    }
+    throw err;
   }
-  // The bridge exists from the document's first script on; the page's own elements only once it is parsed.
-  await page.waitForFunction(() => typeof (window as any).qn === 'object' && document.readyState !== 'loading', { timeout: 20_000 });
   const studio: Studio = {
     proc,
     browser,
@@ -116,7 +152,6 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
       await browser!.disconnect().catch(() => {});
       if (proc.exitCode === null) {
         const gone = new Promise((r) => proc.once('exit', r));
-        const signal = (sig: NodeJS.Signals) => (group ? process.kill(-proc.pid!, sig) : proc.kill(sig));
         signal('SIGTERM');
         await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
         if (proc.exitCode === null) signal('SIGKILL');
