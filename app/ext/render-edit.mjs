@@ -227,11 +227,13 @@ async function main() {
       projectDir: job.projectDir || undefined,
       onProgress: (p) => {
         // Code that changed is code about to be drawn: the first browser starts while the bundle
-        // builds, and for chunks as many more as the passes over the whole edit would take.
+        // builds, and for chunks as many more as the passes would take over the whole edit, or
+        // over a short part of it (a shot re-rendered alone takes more passes).
         if (p > 0 && p < 1 && !early && !soundOnly) {
           early = openOne();
           if (silent && planned) {
-            const more = passesFor(planned.durationInFrames, planned.width, planned.height) - 1;
+            const whole = planned.durationInFrames;
+            const more = Math.max(passesFor(whole, planned.width, planned.height), passesFor(Math.min(whole, lib.SHORT_FRAMES), planned.width, planned.height)) - 1;
             spare = Array.from({ length: Math.max(0, more) }, () => openOne());
           }
         }

@@ -44,6 +44,12 @@ const MIN_PIECE_FRAMES = 30;
 export const MAX_PASSES = 8;
 /** The most the machine's size picks by itself. */
 const AUTO_MAX_PASSES = 4;
+// A short export spends much of its time starting its passes' tabs, and its tabs draw too few
+// frames to grow: more passes, each on fewer cores, start side by side in little more memory.
+/** Frames to draw up to which an export counts as short. */
+export const SHORT_FRAMES = 450;
+const CORES_PER_SHORT_PASS = 3;
+const AUTO_MAX_SHORT_PASSES = 6;
 
 export interface PassSizing {
   cores: number;
@@ -58,15 +64,16 @@ export interface PassSizing {
 }
 
 /**
- * How many passes to run at once: about one for every four cores, three tabs each at the least,
+ * How many passes to run at once: about one for every four cores (three for a short export), three tabs each at the least,
  * no more than the frames to draw fill with pieces worth drawing apart, and no more than the free
  * memory holds with every tab drawing.
  */
 export function passCount(z: PassSizing): number {
-  const byCores = Math.max(1, Math.round(z.cores / CORES_PER_PASS));
+  const short = z.frames <= SHORT_FRAMES;
+  const byCores = Math.max(1, Math.round(z.cores / (short ? CORES_PER_SHORT_PASS : CORES_PER_PASS)));
   const size = Math.max(0.25, z.pixels / FULL_HD);
   const need = (n: number) => n * (BROWSER_BYTES + ENCODER_BYTES_FULL_HD * size) + z.concurrency * TAB_BYTES_FULL_HD * size;
-  let n = Math.min(AUTO_MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, Math.floor(z.frames / MIN_PIECE_FRAMES)));
+  let n = Math.min(short ? AUTO_MAX_SHORT_PASSES : AUTO_MAX_PASSES, byCores, Math.max(1, Math.floor(z.concurrency / MIN_TABS)), Math.max(1, Math.floor(z.frames / MIN_PIECE_FRAMES)));
   while (n > 1 && need(n) > z.freeMemory) n--;
   return n;
 }
