@@ -70,6 +70,15 @@ interface Manifest {
 
 const sha1 = (data: string | Buffer): string => createHash('sha1').update(data).digest('hex');
 
+/** The engine's bundler's version, or '' where it has none. */
+const bundlerVersion = (engineDir: string): string => {
+  try {
+    return (createRequire(join(engineDir, 'package.json'))('@remotion/bundler/package.json') as { version: string }).version;
+  } catch {
+    return '';
+  }
+};
+
 async function hashFile(path: string): Promise<string | null> {
   try {
     return sha1(await readFile(path));
@@ -238,13 +247,6 @@ interface EngineLayout {
   index: string;
 }
 
-const bundlerVersion = (engineDir: string): string => {
-  try {
-    return (createRequire(join(engineDir, 'package.json'))('@remotion/bundler/package.json') as { version: string }).version;
-  } catch {
-    return '';
-  }
-};
 
 // A value written into the index page's scripts, never able to close one.
 const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
@@ -382,16 +384,9 @@ async function graphOf(meta: Metafile, root: string, roots: Roots): Promise<Code
 async function builderStamp(engineDir: string, loaderFile: string): Promise<string> {
   const req = createRequire(join(engineDir, 'package.json'));
   const esbuildVersion = (req('esbuild/package.json') as { version: string }).version;
-  const bundlerVersion = (() => {
-    try {
-      return (req('@remotion/bundler/package.json') as { version: string }).version;
-    } catch {
-      return '';
-    }
-  })();
   // The engine's place is left out, so an engine installed elsewhere compiles to the same stamp.
   const options = JSON.stringify(codeOptions('<engine>'));
-  return sha1(JSON.stringify([BUNDLE_FORMAT, esbuildVersion, bundlerVersion, options, await hashFile(loaderFile)]));
+  return sha1(JSON.stringify([BUNDLE_FORMAT, esbuildVersion, bundlerVersion(engineDir), options, await hashFile(loaderFile)]));
 }
 
 /**
