@@ -2,12 +2,13 @@
 // keeps every frame exactly one step after the one before, across every join, whatever mix of
 // pieces cut from passes and chunks encoded alone it is made of.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run } from '../app/lib/tools/run.js';
-import { CHUNK_TIMESCALE, chunkLength, chunkPlan, cutFrames, keyedAtChunks } from '../app/lib/export/chunks.js';
+import { CHUNK_TIMESCALE, chunkLength, chunkPlan, cutFrames, fromFirstFrame, keyedAtChunks } from '../app/lib/export/chunks.js';
 import { concatList, cutPass, frameCount, joinChunks, joinPieces } from '../app/lib/export/join.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 
@@ -111,3 +112,61 @@ describe('joining chunks', () => {
     expect(plan.some((c) => existsSync(c.file)) || existsSync(join(dir, 'pieces'))).toBe(false);
   });
 });
+
+describe('an encoder fed frames through a pipe', () => {
+  // The renderer's encoder as it is started for a pass: JPEG frames on its standard input, their
+  // size and rate given.
+  const encoder = (out: string) => ['-v', 'error', '-r', '30', '-f', 'image2pipe', '-s', '64x64', '-vcodec', 'mjpeg', '-i', '-', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '19', '-pix_fmt', 'yuv420p', '-threads', '1', '-y', out];
+
+  it.each<[string, string[], string[]]>([
+    ['a pipe of frames is read from its first frame', ['-f', 'image2pipe', '-vcodec', 'mjpeg', '-i', '-', 'out.mp4'], ['-f', 'image2pipe', '-vcodec', 'mjpeg', '-probesize', '32', '-analyzeduration', '0', '-i', '-', 'out.mp4']],
+    ['a file is left to the probe', ['-i', 'pre.mp4', '-c:v', 'copy', 'out.mp4'], ['-i', 'pre.mp4', '-c:v', 'copy', 'out.mp4']],
+    ['a probe already set is kept', ['-f', 'image2pipe', '-probesize', '1M', '-i', '-', 'out.mp4'], ['-f', 'image2pipe', '-probesize', '1M', '-i', '-', 'out.mp4']],
+  ])('%s', (_n, args, want) => {
+    expect(fromFirstFrame(args)).toEqual(want);
+  });
+
+  it('encodes the first frames while the pipe is still open, into the same file as before', async () => {
+    const dir = join(tmp, 'pipe');
+    await mkdir(dir, { recursive: true });
+    // Forty small frames: far less than ffmpeg's probe waits for, as a short pass of big frames is.
+    const parts: Buffer[] = [];
+    const made = await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=30', '-frames:v', '40', '-f', 'image2pipe', '-c:v', 'mjpeg', '-'], { onStdout: (b) => parts.push(b) });
+    expect(made.code).toBe(0);
+    const jpegs = Buffer.concat(parts);
+    const before = join(dir, 'before.mp4');
+    expect(await fed(encoder(before), jpegs)).toBe(0);
+
+    const after = join(dir, 'after.mp4');
+    const child = spawn('ffmpeg', [...fromFirstFrame(encoder(after)).slice(0, -1), '-stats_period', '0.1', '-progress', 'pipe:1', after], { stdio: ['pipe', 'pipe', 'pipe'] });
+    try {
+      let progress = '';
+      const encoded = new Promise<void>((resolve) => {
+        child.stdout.on('data', (d) => {
+          progress += d;
+          if (/frame=[1-9]/.test(progress)) resolve();
+        });
+      });
+      child.stdin.write(jpegs);
+      // The pipe stays open: frames come out of the encoder all the same.
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<void>((_, reject) => (timer = setTimeout(() => reject(new Error(`nothing encoded while the pipe was open: ${progress}`)), 10_000)));
+      await Promise.race([encoded, waited]).finally(() => clearTimeout(timer));
+      const closed = new Promise<number>((resolve) => child.on('close', (c) => resolve(c ?? -1)));
+      child.stdin.end();
+      expect(await closed).toBe(0);
+    } finally {
+      child.kill();
+    }
+    expect(await frameCount(after)).toBe(40);
+    expect((await readFile(after)).equals(await readFile(before))).toBe(true);
+  });
+});
+
+/** ffmpeg run with `input` on its standard input, which is then closed; answers its exit code. */
+function fed(args: string[], input: Buffer): Promise<number> {
+  const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'ignore'] });
+  const closed = new Promise<number>((resolve) => child.on('close', (c) => resolve(c ?? -1)));
+  child.stdin.end(input);
+  return closed;
+}

@@ -551,7 +551,7 @@ async function cpuChunk({ common, composition, format, c, n, scale, crf, preset,
     jpegQuality: 92,
     concurrency,
     ffmpegOverride: (o) => {
-      const args = override ? override(o) : o.args;
+      const args = lib.fromFirstFrame(override ? override(o) : o.args);
       return threads ? lib.withThreads(args, threads) : args;
     },
     onProgress: (p) => progress(p.renderedFrames),
@@ -566,9 +566,9 @@ async function gpuChunk({ common, composition, format, c, n, scale, crf, concurr
   const list = [];
   for (let f = c.s; f <= c.e; f += n) list.push(f);
   const rate = fps / n;
-  const args = ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(rate), '-c:v', 'mjpeg', '-i', '-',
+  const args = lib.fromFirstFrame(['-y', '-hide_banner', '-loglevel', 'error', '-f', 'image2pipe', '-framerate', String(rate), '-c:v', 'mjpeg', '-i', '-',
     '-c:v', nvenc, '-preset', 'p5', '-tune', 'hq', '-rc', 'vbr', '-cq', String(crf + 1), '-b:v', '0', '-pix_fmt', 'yuv420p',
-    '-g', String(Math.round(rate * 2)), ...(format === 'h265' ? ['-tag:v', 'hvc1'] : []), '-video_track_timescale', String(lib.CHUNK_TIMESCALE), '-an', tmp];
+    '-g', String(Math.round(rate * 2)), ...(format === 'h265' ? ['-tag:v', 'hvc1'] : []), '-video_track_timescale', String(lib.CHUNK_TIMESCALE), '-an', tmp]);
   const enc = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
   let err = '';
   enc.stderr.on('data', (d) => {

@@ -160,6 +160,21 @@ export function withThreads(args: readonly string[], threads: number): string[] 
   return out;
 }
 
+/**
+ * An encoding ffmpeg command that starts encoding piped frames as soon as the first one arrives.
+ * Left to itself ffmpeg first reads its probe's worth of the pipe (5 MB, a whole short pass of
+ * 1080p JPEG frames) to learn what the stream holds, and encodes nothing until then; the pipe's
+ * codec, size and rate are all given on the command, so there is nothing to learn. The frames and
+ * the file are the same either way.
+ */
+export function fromFirstFrame(args: readonly string[]): string[] {
+  const out = [...args];
+  const input = out.findIndex((a, i) => a === '-i' && out[i + 1] === '-');
+  if (input < 0 || !out.slice(0, input).includes('image2pipe') || out.slice(0, input).includes('-probesize')) return out;
+  out.splice(input, 0, '-probesize', '32', '-analyzeduration', '0');
+  return out;
+}
+
 /** The output frames at which a run of chunks is cut, after its first chunk. */
 export function cutFrames(spans: readonly ChunkSpan[]): number[] {
   const cuts: number[] = [];
