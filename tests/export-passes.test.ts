@@ -60,6 +60,8 @@ describe('the chunks and tabs of each pass', () => {
     ['a short chunk is not cut below thirty frames', chunks([240, 40], [0]), 3, 6, [[[[1]], 6]]],
     ['a share that would leave less than thirty frames keeps them', chunks([250, 230]), 2, 4, [[[[0]], 2], [[[1]], 2]]],
     ['one tab a pass at the least', chunks([240, 240, 240]), 3, 2, [[[[0]], 1], [[[1]], 1], [[[2]], 1]]],
+    // Four tabs draw about 1.18 times what three draw: the pass with a tab fewer takes fewer frames, so all end together.
+    ['a pass with a tab fewer draws fewer frames', chunks([240, 240, 120]), 4, 15, [[[['0:0-155']], 4], [[['0:156-239', '1:240-311']], 4], [[['1:312-479']], 4], [[[2]], 3]]],
   ])('%s', (_n, plan, count, tabs, want) => {
     expect(shown(passPlan(plan, count, tabs), plan)).toEqual(want);
   });

@@ -40,6 +40,11 @@ const MIN_TABS = 3;
 const LONG_PASS_FRAMES = 900;
 /** Fewer frames than this in a piece, and its tabs' start would cost more than drawing it apart saves. */
 const MIN_PIECE_FRAMES = 30;
+/**
+ * A pass draws faster with more tabs, but less than in step: measured here, four tabs in one
+ * browser draw 1.18 times what three draw, about the tabs to this power.
+ */
+const TAB_GAIN = 0.6;
 /** The most passes an export may ask for. */
 export const MAX_PASSES = 8;
 /** The most the machine's size picks by itself. */
@@ -118,12 +123,12 @@ function pieceOf(plan: readonly PlanChunk[], i: number, a: number, b: number, n:
 }
 
 /**
- * The frames still to render shared out to `count` passes in equal parts, as neighbours: a chunk
- * where one pass's part ends and the next one's begins is drawn in two pieces (never one shorter
- * than thirty frames), joined when both are done. With `split` false (the GPU's chunks, which
- * stream into one encoder each) passes take whole chunks. Each pass draws its part in stretches
- * of at most `maxRun` chunks, one call of the renderer each; the `concurrency` tabs are given out
- * by frames, one at the least.
+ * The frames still to render shared out to `count` passes as neighbours: the `concurrency` tabs
+ * are given out evenly (one a pass at the least), and each pass takes frames for what its tabs
+ * draw. A chunk where one pass's part ends and the next one's begins is drawn in two pieces (never
+ * one shorter than thirty frames), joined when both are done. With `split` false (the GPU's
+ * chunks, which stream into one encoder each) passes take whole chunks, and the tabs go by frames.
+ * Each pass draws its part in stretches of at most `maxRun` chunks, one call of the renderer each.
  */
 export function passPlan(plan: readonly PlanChunk[], count: number, concurrency: number, opts: { n?: number; maxRun?: number; split?: boolean } = {}): Pass[] {
   const n = Math.max(1, opts.n ?? 1);
@@ -131,15 +136,22 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
   const todo = plan.map((c, i) => i).filter((i) => !plan[i]!.cached);
   if (todo.length === 0) return [];
   let shares: Piece[][];
+  // The tabs each pass is planned to get, when the frames are shared out by them.
+  let planned: number[] | null = null;
   if (opts.split === false) {
     shares = groupsOf(todo.map((i) => pieceOf(plan, i, 0, plan[i]!.frames, n)), count);
   } else {
     const k = Math.max(1, count);
     const total = todo.reduce((a, i) => a + plan[i]!.frames, 0);
+    // A pass with a tab more than the others draws faster, so it takes more frames, and they all end together.
+    const tabs = Math.max(k, concurrency);
+    planned = Array.from({ length: k }, (_, q) => Math.floor(tabs / k) + (q < tabs % k ? 1 : 0));
+    const upTo = [0];
+    for (const t of planned) upTo.push(upTo.at(-1)! + t ** TAB_GAIN);
     shares = Array.from({ length: k }, () => []);
     let p = 0;
     let pos = 0;
-    const end = (q: number) => Math.round(((q + 1) * total) / k);
+    const end = (q: number) => Math.round((upTo[q + 1]! * total) / upTo[k]!);
     for (const i of todo) {
       const frames = plan[i]!.frames;
       let a = 0;
@@ -160,8 +172,9 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
     }
   }
   const passes: Pass[] = shares
-    .filter((g) => g.length > 0)
-    .map((g) => {
+    .map((g, q) => ({ g, q }))
+    .filter(({ g }) => g.length > 0)
+    .map(({ g, q }) => {
       const items: PassItem[] = [];
       for (const seg of g) {
         const last = items.at(-1);
@@ -169,17 +182,19 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
         if (last && prev && seg.s <= prev.e + n && last.segs.length < maxRun) last.segs.push(seg);
         else items.push({ segs: [seg] });
       }
-      return { items, frames: g.reduce((a, x) => a + x.frames, 0), tabs: 1 };
+      return { items, frames: g.reduce((a, x) => a + x.frames, 0), tabs: planned && shares.every((x) => x.length > 0) ? planned[q]! : 0 };
     });
-  const total = passes.reduce((a, p) => a + p.frames, 0);
-  const tabs = Math.max(passes.length, concurrency);
-  let given = 0;
-  for (const p of passes) given += p.tabs = Math.max(1, Math.floor((tabs * p.frames) / total));
-  // What rounding left over goes to the passes with the most frames per tab.
-  while (given < tabs) {
-    const p = passes.reduce((a, b) => (b.frames / b.tabs > a.frames / a.tabs ? b : a));
-    p.tabs++;
-    given++;
+  if (passes.some((p) => p.tabs === 0)) {
+    const total = passes.reduce((a, p) => a + p.frames, 0);
+    const tabs = Math.max(passes.length, concurrency);
+    let given = 0;
+    for (const p of passes) given += p.tabs = Math.max(1, Math.floor((tabs * p.frames) / total));
+    // What rounding left over goes to the passes with the most frames per tab.
+    while (given < tabs) {
+      const p = passes.reduce((a, b) => (b.frames / b.tabs > a.frames / a.tabs ? b : a));
+      p.tabs++;
+      given++;
+    }
   }
   return passes;
 }
