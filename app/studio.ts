@@ -102,7 +102,7 @@ const updater = new Updater({
 
 let preview: Preview | null = null;
 
-const exporter = new Exporter({ node: () => engine.getNode(), env: () => engine.nodeEnv(), gpu: () => gpuEncoders(), browser: (dir) => renderBrowser(dir) });
+const exporter = new Exporter({ node: () => engine.getNode(), env: () => engine.nodeEnv(), gpu: () => gpuEncoders(), browser: (dir) => renderBrowser(dir), spare: true });
 const exportQueue = new ExportQueue({ exporter });
 const exportCmds = createExportCommands({
   exporter,
@@ -290,7 +290,11 @@ function wireEpisodes(): void {
     publicUrl: (rel) => `${pv.mediaBase}/${rel.split('/').map(encodeURIComponent).join('/')}`,
     allow: (paths) => pv.allow(paths),
     allowFolder: (paths) => pv.allowFolder(paths),
-    open: async (target, fonts) => void (await pv.open(target, fonts)),
+    open: async (target, fonts) => {
+      // An episode opened is an episode about to be exported: its render child starts meanwhile.
+      void exporter.warm(target.engineDir);
+      await pv.open(target, fonts);
+    },
     close: () => void pv.close(),
   };
   episodeDeps.duration = (file) => duration(file);
@@ -377,6 +381,7 @@ export async function quit(code: number): Promise<void> {
   await hooks.closeEpisode().catch(() => {});
   await preview?.close().catch(() => {});
   exportCmds.shutdown();
+  exporter.dispose();
   engine.shutdown();
   await run().usage.flush();
   lock?.release();

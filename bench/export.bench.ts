@@ -138,6 +138,7 @@ export default async function bench(): Promise<void> {
   const browser = renderBrowser(engine);
   const req = createRequire(join(engine, 'package.json'));
   const { bundle } = req('@remotion/bundler');
+  let exporter = null as Exporter | null;
   try {
     const seconds = Math.max(30, LONG);
     const voice = join(tmp, 'voice.wav');
@@ -177,16 +178,18 @@ export default async function bench(): Promise<void> {
     };
 
     let cacheRoot = '';
-    let exporter: Exporter;
     const fresh = () => {
+      exporter?.dispose();
       cacheRoot = join(tmp, `cache-${Math.random().toString(36).slice(2)}`);
-      exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir: cacheRoot, browser: (d) => renderBrowser(d) });
+      exporter = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir: cacheRoot, browser: (d) => renderBrowser(d), spare: true });
     };
     const ours = async (target: { kind: 'project'; engineDir: string; projectDir: string }, e: Edl, out: string, options: ExportJobOptions = {}) => {
       // The export's own processes: the runner's compiler service, a child of this process, is not one.
+      // As in the studio, whose render child starts when the episode opens and after each export.
+      await exporter!.warm(target.engineDir);
       const mem = watchTree(process.pid, false, ['esbuild']);
       const t0 = performance.now();
-      const r: ExportResult = await exporter.exportEdit({ target, edl: e, fonts: [], mediaBase: media.base, out: join(tmp, out), options });
+      const r: ExportResult = await exporter!.exportEdit({ target, edl: e, fonts: [], mediaBase: media.base, out: join(tmp, out), options });
       const ms = performance.now() - t0;
       const peak = mem.stop();
       if (!r.ok) throw new Error(r.log);
@@ -248,6 +251,7 @@ export default async function bench(): Promise<void> {
       console.log(`passes at ${s} s (bundle kept, no chunk cached): ${cells.join('; ')}`);
     }
   } finally {
+    exporter?.dispose();
     await media.close();
     await rm(tmp, { recursive: true, force: true });
   }

@@ -136,6 +136,8 @@ beforeAll(async () => {
     browser: (dir) => renderBrowser(dir),
     // The test files run side by side: passes and tabs sized from every core would fight them.
     cores: 4,
+    // As in the studio: every export after the first is drawn by a child started ahead.
+    spare: true,
   });
 }, 600_000);
 
@@ -146,6 +148,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await exporter?.settle();
+  exporter?.dispose();
   await media?.close();
   if (tmp) await rm(tmp, { recursive: true, force: true });
 });
@@ -429,6 +432,43 @@ async function renderTree(): Promise<number[]> {
   walk(root);
   return out;
 }
+
+/** The render children of this process: pid and arguments. */
+async function renderChildren(): Promise<{ pid: number; args: string }[]> {
+  const r = await run('ps', ['-eo', 'pid=,ppid=,args=']);
+  return r.out
+    .trim()
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((m): m is RegExpExecArray => !!m && Number(m[2]) === process.pid && m[3]!.includes('render-edit.mjs'))
+    .map((m) => ({ pid: Number(m[1]), args: m[3]! }));
+}
+
+describe('the render child started ahead', () => {
+  it('draws the next export, a new one waits after it, and none is left once the exporter is done', async () => {
+    const own = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir: f('spare-cache'), browser: (dir) => renderBrowser(dir), cores: 4, spare: true });
+    // The other tests' exporter keeps a child of its own waiting.
+    const others = new Set((await renderChildren()).map((c) => c.pid));
+    const ours = async () => (await renderChildren()).filter((c) => !others.has(c.pid));
+    try {
+      expect(await own.warm(engine)).toBe(true);
+      const [waiting] = await ours();
+      expect(waiting?.args).toContain('--next');
+      const r = await own.exportEdit(job(twoSeconds(), f('spare.mp4'), { concurrency: 4 }));
+      expect(r).toMatchObject({ ok: true, chunks: 1, cached: 0 });
+      expect(near(await pixel(f('spare.mp4'), 0.5, 80, 60), [255, 0, 0], 12)).toBe(true);
+      expect(pidAlive(waiting!.pid)).toBe(false);
+      // The child that drew it has ended; the next one already waits.
+      const next = await waitFor(async () => (await ours()).find((c) => c.pid !== waiting!.pid) ?? null, 30_000);
+      expect(next.args).toContain('--next');
+      const again = await own.exportEdit(job(twoSeconds(), f('spare-again.mp4'), { concurrency: 4 }));
+      expect(again).toMatchObject({ ok: true, chunks: 1, cached: 1 });
+    } finally {
+      own.dispose();
+    }
+    await waitFor(async () => (await ours()).length === 0, 30_000);
+  });
+});
 
 describe('cancel', () => {
   it('kills the render child, its browser and its encoders, and answers cancelled', async () => {

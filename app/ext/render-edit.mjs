@@ -129,8 +129,38 @@ async function nvencWorks(lib, ffmpeg, encoder) {
   }
 }
 
+/**
+ * The job's path: the first argument, or, for a spare started ahead of its export ("--next" and
+ * the engine's folder), the first line of the standard input, read once the engine's renderer is
+ * loaded (the longest part of a start). A spare whose input ends first (the studio has gone, or
+ * ended it) has no job.
+ */
+async function jobPath() {
+  if (process.argv[2] !== '--next') return process.argv[2];
+  try {
+    createRequire(join(process.argv[3], 'package.json'))('@remotion/renderer');
+  } catch {
+    // The export that takes this child loads it again, and tells what went wrong.
+  }
+  say({ spare: 'ready' });
+  return new Promise((resolve) => {
+    let text = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (d) => {
+      text += d;
+      const at = text.indexOf('\n');
+      if (at < 0) return;
+      process.stdin.pause();
+      resolve(text.slice(0, at).trim() || null);
+    });
+    process.stdin.on('end', () => resolve(text.trim() || null));
+  });
+}
+
 async function main() {
-  const job = JSON.parse(await readFile(process.argv[2], 'utf8'));
+  const path = await jobPath();
+  if (!path) return;
+  const job = JSON.parse(await readFile(path, 'utf8'));
   const started = Date.now();
   const seconds = () => (Date.now() - started) / 1000;
   await mkdir(job.work, { recursive: true });

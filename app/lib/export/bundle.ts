@@ -427,7 +427,6 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
 
   if ((layout === null || index === null) && !(await ask())) return null;
   const { entries, alias } = layout!;
-  job.onProgress?.(0.1);
   const req = createRequire(join(job.engineDir, 'package.json'));
   const esbuild = req('esbuild') as typeof import('esbuild');
   const tagger = createRequire(import.meta.url)(job.loaderFile) as TagLoader;
@@ -441,7 +440,7 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
   const start = join(job.work, 'bundle-entry.js');
   await writeFile(start, entries.map((e) => `import ${JSON.stringify(e.replace(/\\/g, '/'))};`).join('\n') + '\n');
   try {
-    const result = await esbuild.build({
+    const building = esbuild.build({
       ...codeOptions(job.engineDir),
       entryPoints: { bundle: start },
       outdir: fresh,
@@ -451,6 +450,10 @@ export async function exportBundle(job: BundleJob): Promise<ExportBundle | null>
       chunkNames: 'chunk-[hash]',
       plugins: [esbuildPlugin(job.runtimeFile, tagger), studioPlugin(), aliasPlugin(alias), optionalPlugin()],
     });
+    // Told once the compiler is at work, so what the listener starts meanwhile (the render's
+    // browsers) runs beside the build rather than before it.
+    job.onProgress?.(0.1);
+    const result = await building;
     job.onProgress?.(0.8);
     const graph = await graphOf(result.metafile!, job.engineDir, bundleRoots(job));
     delete graph[resolve(start)];

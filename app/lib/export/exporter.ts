@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { writeAtomic } from '../files.js';
-import { extFile, killTree, run } from '../tools/run.js';
+import { extFile, killTree, startWorker, type Worker } from '../tools/run.js';
 import { studioCacheDir } from '../../platform/index.js';
 import type { NodeCommand } from '../engine/node.js';
 import type { RenderBrowser } from '../engine/browser.js';
@@ -49,7 +49,37 @@ export interface ExporterOptions {
   childScript?: string;
   /** The processor cores an export may use, all of this machine's when not given: the default concurrency, the cap on the tabs and the size of the render passes follow it. */
   cores?: number;
+  /**
+   * Keeps a render child started ahead of the next export, the engine's renderer already loaded
+   * (a fifth of a second of every export's start otherwise), after each export and on `warm`.
+   */
+  spare?: boolean;
   now?: () => number;
+}
+
+/** A spare render child that no export takes in this time is ended: it holds tens of megabytes. */
+const SPARE_IDLE_MS = 15 * 60_000;
+
+/** A render child: its output and error output as they came, and where its lines go meanwhile. */
+interface RenderChild {
+  /** The command, folder and environment it was started with: a spare serves only an export that would start the same. */
+  key: string;
+  worker: Worker;
+  out: string;
+  onLine: (line: string) => void;
+  exited: Promise<number>;
+  /** A spare's: whether it has loaded the renderer and waits for a job. */
+  ready: Promise<boolean>;
+  idle?: NodeJS.Timeout;
+}
+
+/** What the child's spawn needs, and the key that tells whether a spare was started the same way. */
+interface ChildCommand {
+  cmd: string;
+  script: string;
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  key: string;
 }
 
 const LOG_TAIL = 6000;
@@ -174,8 +204,40 @@ async function isFileAt(p: string): Promise<boolean> {
   }
 }
 
+/**
+ * Starts a render child with `args` after its script. Never throws: a child that cannot start
+ * ends at once with code -1 and the reason in its output.
+ */
+function startChild(c: ChildCommand, args: string[]): RenderChild {
+  let ended!: (code: number) => void;
+  let readied!: (ok: boolean) => void;
+  const exited = new Promise<number>((r) => (ended = r));
+  const ready = new Promise<boolean>((r) => (readied = r));
+  const rc: RenderChild = { key: c.key, worker: null as unknown as Worker, out: '', onLine: () => {}, exited, ready };
+  const worker = startWorker(c.cmd, [c.script, ...args], {
+    cwd: c.cwd,
+    env: c.env,
+    onLine: (line) => {
+      rc.out += `${line}\n`;
+      if (line.startsWith('{"t":') && line.includes('"spare":"ready"')) readied(true);
+      rc.onLine(line);
+    },
+    onError: (text) => (rc.out += text),
+    onExit: (code, why) => {
+      if (why) rc.out += why;
+      readied(false);
+      ended(code);
+    },
+  });
+  rc.worker = worker ?? { child: null as unknown as ChildProcess, send: () => false, kill: () => {} };
+  return rc;
+}
+
 export class Exporter {
   private child: ChildProcess | null = null;
+  /** A render child started ahead, waiting for the next export's job. */
+  private spareChild: RenderChild | null = null;
+  private disposed = false;
   /** Process groups the child started detached (its browser), which a kill of its own tree misses. */
   private groups: number[] = [];
   private running = false;
@@ -188,6 +250,61 @@ export class Exporter {
 
   private get cacheRoot(): string {
     return this.opts.cacheDir ?? studioCacheDir();
+  }
+
+  /** The command that runs the render child for an engine folder. */
+  private childCommand(engineDir: string): ChildCommand {
+    const node = this.opts.node();
+    const script = this.opts.childScript ?? extFile('render-edit.mjs');
+    const env = { ...(this.opts.env?.() ?? process.env), ...node.env };
+    return { cmd: node.cmd, script, cwd: engineDir, env, key: JSON.stringify([node.cmd, script, engineDir, env]) };
+  }
+
+  /**
+   * Has a spare render child ready for the next export of this engine folder, when the exporter
+   * keeps one; answers whether one waits (once it has loaded the renderer). Never throws.
+   */
+  warm(engineDir: string): Promise<boolean> {
+    if (!this.opts.spare || this.disposed) return Promise.resolve(false);
+    let c: ChildCommand;
+    try {
+      c = this.childCommand(engineDir);
+    } catch {
+      return Promise.resolve(false);
+    }
+    if (this.spareChild?.key === c.key) return this.spareChild.ready;
+    this.dropSpare();
+    const rc = startChild(c, ['--next', engineDir]);
+    this.spareChild = rc;
+    rc.idle = setTimeout(() => this.spareChild === rc && this.dropSpare(), SPARE_IDLE_MS);
+    rc.idle.unref?.();
+    void rc.exited.then(() => {
+      if (this.spareChild === rc) this.spareChild = null;
+    });
+    return rc.ready;
+  }
+
+  /** The spare started as `key` would start a child, taken out of waiting; null when there is none. */
+  private takeSpare(key: string): RenderChild | null {
+    const rc = this.spareChild;
+    if (!rc || rc.key !== key) return null;
+    this.spareChild = null;
+    if (rc.idle) clearTimeout(rc.idle);
+    return rc;
+  }
+
+  private dropSpare(): void {
+    const rc = this.spareChild;
+    this.spareChild = null;
+    if (!rc) return;
+    if (rc.idle) clearTimeout(rc.idle);
+    rc.worker.kill();
+  }
+
+  /** Ends the spare render child and keeps none from now on; a running export is left to end. */
+  dispose(): void {
+    this.disposed = true;
+    this.dropSpare();
   }
 
   /** Whether an export's child is running. */
@@ -220,6 +337,7 @@ export class Exporter {
     if (this.running) return { ...fail('فيه تصدير شغال هسه. انتظره يخلص.'), cancelled: false };
     this.running = true;
     this.cancelled = false;
+    let after: ChildCommand | null = null;
     try {
       let jobPath: string;
       let written: JobFile;
@@ -244,27 +362,30 @@ export class Exporter {
         return fail(String((err as Error)?.stack ?? err));
       }
       if (this.cancelled) return fail('');
-      const node = this.opts.node();
+      let command: ChildCommand;
+      try {
+        command = this.childCommand(job.target.engineDir);
+      } catch (err) {
+        return fail(String((err as Error)?.stack ?? err));
+      }
       const reader = new ProgressReader({ fps: job.edl?.fps, now: this.now });
-      const r = await run(
-        node.cmd,
-        [this.opts.childScript ?? extFile('render-edit.mjs'), jobPath],
-        {
-          cwd: job.target.engineDir,
-          env: { ...(this.opts.env?.() ?? process.env), ...node.env },
-          group: true,
-          onSpawn: (c) => {
-            this.child = c;
-            if (this.cancelled) killTree(c);
-          },
-        },
-        (line) => {
-          const group = groupOf(line);
-          if (group) this.groups.push(group);
-          const rec = reader.feed(line);
-          if (rec) onProgress(rec);
-        },
-      );
+      // A spare takes the job's path on its input; a child started now, as its argument.
+      let spare = this.takeSpare(command.key);
+      if (spare && !spare.worker.send(jobPath)) {
+        spare.worker.kill();
+        spare = null;
+      }
+      const rc = spare ?? startChild(command, [jobPath]);
+      rc.onLine = (line) => {
+        const group = groupOf(line);
+        if (group) this.groups.push(group);
+        const rec = reader.feed(line);
+        if (rec) onProgress(rec);
+      };
+      this.child = rc.worker.child;
+      if (this.cancelled) rc.worker.kill();
+      const r = { code: await rc.exited, out: rc.out };
+      after = command;
       this.child = null;
       // A child that failed or was killed may have left its browser behind.
       if (r.code !== 0) this.killGroups();
@@ -279,6 +400,8 @@ export class Exporter {
     } finally {
       this.child = null;
       this.running = false;
+      // The next export's child starts now, while the user looks at this one's result.
+      if (after) void this.warm(after.cwd);
     }
   }
 }
