@@ -1,7 +1,8 @@
 // The exporter around a stand-in render child: job.json and its defaults, progress records, the
 // result in each way a child can end, one export at a time, and a cancel that kills the whole tree.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +14,27 @@ import { pidAlive, waitFor } from './engine-wait.js';
 let tmp: string;
 const f = (name: string) => join(tmp, name);
 
-// Acts by the Edl's `fake` field; prints what a render child prints.
+// Acts by the Edl's `fake` field; prints what a render child prints. Started ahead ("--next" and
+// the engine's folder), it tells the renderer's version of that folder and takes the job's path
+// on its input; its output file says which way it was started.
 const CHILD = `
 import { readFileSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-const job = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 const say = (o) => process.stdout.write(JSON.stringify({ t: Date.now(), ...o }) + '\\n');
+const next = process.argv[2] === '--next';
+let path = process.argv[2];
+if (next) {
+  let renderer = '';
+  try { renderer = JSON.parse(readFileSync(process.argv[3] + '/node_modules/@remotion/renderer/package.json', 'utf8')).version; } catch {}
+  say({ spare: 'ready', renderer });
+  path = await new Promise((resolve) => {
+    let text = '';
+    process.stdin.on('data', (d) => { text += d; if (text.includes('\\n')) resolve(text.split('\\n')[0]); });
+    process.stdin.on('end', () => resolve(''));
+  });
+  if (!path) process.exit(0);
+}
+const job = JSON.parse(readFileSync(path, 'utf8'));
 const mode = job.edl.fake;
 if (mode === 'hang') {
   const g = spawn('sleep', ['60'], { stdio: 'ignore' });
@@ -39,7 +55,7 @@ if (mode === 'hang') {
   say({ stage: 'render', done: 60, total: 60, chunk: 2, chunks: 2 });
   say({ stage: 'mux', done: 60, total: 60 });
   if (mode === 'stills') writeFileSync(job.out.replace(/\\.jpg$/, '-1.jpg'), 'x');
-  else if (mode !== 'noout') writeFileSync(job.out, 'x');
+  else if (mode !== 'noout') writeFileSync(job.out, next ? 'spare' : 'x');
   say({ stage: 'done', out: job.out, seconds: 0.5, rendered: 60, cached: 1, chunks: 2 });
   process.exit(0);
 }
@@ -176,3 +192,41 @@ describe('one at a time and cancel', () => {
   });
 });
 
+
+describe('a render child started ahead', () => {
+  const renderer = (version: string) => writeFile(f('node_modules/@remotion/renderer/package.json'), JSON.stringify({ name: '@remotion/renderer', version }));
+  /** The stand-in children of this process that wait for a job. */
+  const waiting = async () => {
+    const r = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+    return r.split('\n').filter((l) => l.includes('child.mjs --next') && Number(l.trim().split(/\s+/)[1]) === process.pid).map((l) => Number(l.trim().split(/\s+/)[0]));
+  };
+
+  it('takes the next export when its engine is as it was, and is passed over and ended when the engine was installed again', async () => {
+    await mkdir(f('node_modules/@remotion/renderer'), { recursive: true });
+    await renderer('4.0.1');
+    const ex = makeExporter({ spare: true });
+    try {
+      expect(await ex.warm(tmp)).toBe(true);
+      expect(await ex.exportEdit(job(f('s1.mp4')))).toMatchObject({ ok: true });
+      expect(await readFile(f('s1.mp4'), 'utf8')).toBe('spare');
+      // The next export's child waits already; then the engine changes under it.
+      const [stale] = await waitFor(async () => ((await waiting()).length === 1 ? waiting() : null), 10_000);
+      expect(await ex.warm(tmp)).toBe(true);
+      await renderer('4.0.2');
+      expect(await ex.exportEdit(job(f('s2.mp4')))).toMatchObject({ ok: true });
+      expect(await readFile(f('s2.mp4'), 'utf8')).toBe('x');
+      await waitFor(async () => !pidAlive(stale!), 5000);
+    } finally {
+      ex.dispose();
+    }
+    await waitFor(async () => (await waiting()).length === 0, 5000);
+  });
+
+  it('keeps none without being asked to, or once disposed', async () => {
+    expect(await makeExporter().warm(tmp)).toBe(false);
+    const ex = makeExporter({ spare: true });
+    ex.dispose();
+    expect(await ex.warm(tmp)).toBe(false);
+    expect(await waiting()).toEqual([]);
+  });
+});

@@ -137,12 +137,16 @@ async function nvencWorks(lib, ffmpeg, encoder) {
  */
 async function jobPath() {
   if (process.argv[2] !== '--next') return process.argv[2];
+  let renderer = '';
   try {
-    createRequire(join(process.argv[3], 'package.json'))('@remotion/renderer');
+    const engine = createRequire(join(process.argv[3], 'package.json'));
+    engine('@remotion/renderer');
+    renderer = engine('@remotion/renderer/package.json').version;
   } catch {
     // The export that takes this child loads it again, and tells what went wrong.
   }
-  say({ spare: 'ready' });
+  // With the version loaded, so that an engine installed again meanwhile is not drawn with this one.
+  say({ spare: 'ready', renderer });
   return new Promise((resolve) => {
     let text = '';
     process.stdin.setEncoding('utf8');

@@ -3,7 +3,9 @@
 // child at a time; a cancel kills it with everything it started.
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { basename, extname, join } from 'node:path';
 import { writeAtomic } from '../files.js';
 import { extFile, killTree, startWorker, type Worker } from '../tools/run.js';
@@ -68,8 +70,8 @@ interface RenderChild {
   out: string;
   onLine: (line: string) => void;
   exited: Promise<number>;
-  /** A spare's: whether it has loaded the renderer and waits for a job. */
-  ready: Promise<boolean>;
+  /** A spare's: once it has loaded the renderer and waits for a job, the renderer's version; null when it ended first. */
+  ready: Promise<string | null>;
   idle?: NodeJS.Timeout;
 }
 
@@ -204,28 +206,49 @@ async function isFileAt(p: string): Promise<boolean> {
   }
 }
 
+/** The renderer's version a spare's ready line gives, '' for none. */
+function spareVersion(line: string): string {
+  try {
+    const v = (JSON.parse(line) as { renderer?: unknown }).renderer;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The version of the engine's renderer as its files say now, '' without one. */
+function rendererVersion(engineDir: string): string {
+  try {
+    const file = createRequire(join(engineDir, 'package.json')).resolve('@remotion/renderer/package.json');
+    const v = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Starts a render child with `args` after its script. Never throws: a child that cannot start
  * ends at once with code -1 and the reason in its output.
  */
 function startChild(c: ChildCommand, args: string[]): RenderChild {
   let ended!: (code: number) => void;
-  let readied!: (ok: boolean) => void;
+  let readied!: (version: string | null) => void;
   const exited = new Promise<number>((r) => (ended = r));
-  const ready = new Promise<boolean>((r) => (readied = r));
+  const ready = new Promise<string | null>((r) => (readied = r));
   const rc: RenderChild = { key: c.key, worker: null as unknown as Worker, out: '', onLine: () => {}, exited, ready };
   const worker = startWorker(c.cmd, [c.script, ...args], {
     cwd: c.cwd,
     env: c.env,
     onLine: (line) => {
       rc.out += `${line}\n`;
-      if (line.startsWith('{"t":') && line.includes('"spare":"ready"')) readied(true);
+      if (line.startsWith('{"t":') && line.includes('"spare":"ready"')) readied(spareVersion(line));
       rc.onLine(line);
     },
     onError: (text) => (rc.out += text),
     onExit: (code, why) => {
       if (why) rc.out += why;
-      readied(false);
+      readied(null);
       ended(code);
     },
   });
@@ -272,7 +295,7 @@ export class Exporter {
     } catch {
       return Promise.resolve(false);
     }
-    if (this.spareChild?.key === c.key) return this.spareChild.ready;
+    if (this.spareChild?.key === c.key) return this.spareChild.ready.then((v) => v !== null);
     this.dropSpare();
     const rc = startChild(c, ['--next', engineDir]);
     this.spareChild = rc;
@@ -281,7 +304,7 @@ export class Exporter {
     void rc.exited.then(() => {
       if (this.spareChild === rc) this.spareChild = null;
     });
-    return rc.ready;
+    return rc.ready.then((v) => v !== null);
   }
 
   /** The spare started as `key` would start a child, taken out of waiting; null when there is none. */
@@ -371,6 +394,11 @@ export class Exporter {
       const reader = new ProgressReader({ fps: job.edl?.fps, now: this.now });
       // A spare takes the job's path on its input; a child started now, as its argument.
       let spare = this.takeSpare(command.key);
+      // A spare holds the renderer it loaded: an engine installed again since draws with its own.
+      if (spare && (await spare.ready) !== rendererVersion(job.target.engineDir)) {
+        spare.worker.kill();
+        spare = null;
+      }
       if (spare && !spare.worker.send(jobPath)) {
         spare.worker.kill();
         spare = null;
