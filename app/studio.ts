@@ -11,7 +11,7 @@ import {
 import { initRunServices, makerBase, run } from './lib/reports/index.js';
 import type { InstanceLock, SecondStart } from './shell/instance.js';
 import { chosenInThisRun } from './shell/dialogs.js';
-import { allowSleep, blockSleep, openBrowser } from './shell/desktop.js';
+import { allowSleep, blockSleep, openBrowser, showNotification } from './shell/desktop.js';
 import { chromeOf, createWindow, glassNative, type StudioWindow } from './window.js';
 import type { LaunchedWindow } from './shell/browser.js';
 import { studioCacheDir } from './platform/index.js';
@@ -53,6 +53,14 @@ let lock: InstanceLock | null = null;
 let quitting = false;
 
 const log = (line: string) => console.error(`[quarnel] ${line}`);
+
+/** Why a start that failed before its window has none, when the failure says nothing in Arabic. */
+const START_FAILED = 'ما گدر Quarnel يكمّل تشغيله. شغّله مرة ثانية.';
+
+/** A desktop notification given a few seconds to reach the desktop before the studio ends. */
+function notified(title: string, body: string): Promise<void> {
+  return Promise.race([showNotification(title, body, null), new Promise<void>((r) => setTimeout(r, 3000).unref())]);
+}
 
 export function onSecondStart(m: SecondStart): void {
   const file = transferArgument(m.argv, m.cwd);
@@ -427,7 +435,11 @@ export async function start(o: {
   try {
     await ready(o.launched);
   } catch (err) {
-    log((err as Error).message);
+    // No window came, so the desktop hears why, in Arabic; a tool's own words stay in the log.
+    const e = err as Error;
+    const cause = e?.cause instanceof Error ? `: ${e.cause.message}` : '';
+    log(`${e?.message ?? String(err)}${cause}`);
+    await notified('Quarnel', /[\u0600-\u06ff]/.test(e?.message ?? '') ? e.message : START_FAILED);
     await quit(1);
   }
 }

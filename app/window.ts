@@ -114,6 +114,9 @@ export function windowBrowserOptions(s: Record<string, unknown>, userData: strin
   };
 }
 
+/** Why the studio has no window when the browser it was found would not start. */
+export const WINDOW_BROWSER_FAILED = 'ما انفتحت نافذة Quarnel: المتصفح اللي تنرسم بيه ما اشتغل. ثبّت Chromium أو Chrome من جديد وشغّل Quarnel مرة ثانية.';
+
 /**
  * Starts the window's browser, so it comes up while the host finishes its own start; the window
  * is made over it by `createWindow`. A start that fails rejects only when awaited there.
@@ -123,14 +126,19 @@ export function startWindowBrowser(o: WindowBrowserOptions): Promise<LaunchedWin
     const exe = findBrowser(o.browserSetting);
     if (!exe) throw new Error('ما لگيت متصفح Chromium أو Chrome أو Edge على هذا الجهاز؛ نزّل واحد منها وشغّل Quarnel من جديد');
     mkdirSync(o.profileDir, { recursive: true });
-    return launchWindow({
-      executable: exe,
-      profileDir: o.profileDir,
-      headless: headlessWindow(),
-      // 0 lets the browser pick a free port, which it writes into the profile's DevToolsActivePort.
-      remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT', 0),
-      ...WINDOW_SIZE,
-    });
+    try {
+      return await launchWindow({
+        executable: exe,
+        profileDir: o.profileDir,
+        headless: headlessWindow(),
+        // 0 lets the browser pick a free port, which it writes into the profile's DevToolsActivePort.
+        remoteDebuggingPort: devNumber('QN_REMOTE_DEBUGGING_PORT', 0),
+        ...WINDOW_SIZE,
+      });
+    } catch (err) {
+      // The browser's own words go to the log with the cause; the user is told what to do.
+      throw new Error(WINDOW_BROWSER_FAILED, { cause: err });
+    }
   })();
   started.catch(() => {});
   return started;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runToEnd, startStudio, tempDir, type Studio } from './helpers/studio.js';
+import { runToEnd, startStudio, studioEnv, tempDir, type Studio } from './helpers/studio.js';
+import { WINDOW_BROWSER_FAILED } from '../app/window.js';
 import { makeZip } from './helpers/zip.js';
 
 function snapshot(dir: string): string[] {
@@ -164,5 +165,23 @@ describe('a settings file the studio cannot use as it is', () => {
     } finally {
       await studio.stop();
     }
+  });
+});
+
+describe('a start whose window cannot come', () => {
+  it('tells the desktop in Arabic that the window\'s browser would not start, keeps the browser\'s words in the log, and fails', async () => {
+    const base = tempDir();
+    const bin = join(base, 'bin');
+    mkdirSync(bin, { recursive: true });
+    // A browser missing a library of its own, and a notifier that writes down what it was given.
+    writeFileSync(join(bin, 'browser'), '#!/bin/sh\necho "error while loading shared libraries: libnss3.so" >&2\nexit 127\n');
+    writeFileSync(join(bin, 'notify-send'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/told"\n`);
+    chmodSync(join(bin, 'browser'), 0o755);
+    chmodSync(join(bin, 'notify-send'), 0o755);
+    const env = studioEnv(base, { QN_BROWSER: join(bin, 'browser'), PATH: `${bin}:${process.env.PATH}` });
+    const { code, out } = await runToEnd([], env);
+    expect(code).toBe(1);
+    expect(readFileSync(join(bin, 'told'), 'utf8').trim().split('\n').slice(-2)).toEqual(['Quarnel', WINDOW_BROWSER_FAILED]);
+    expect(out).toContain('libnss3.so');
   });
 });

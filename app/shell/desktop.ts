@@ -156,27 +156,28 @@ export const NOTIFY_SCRIPT = psScript(
 
 /**
  * An OS notification with the app's title and body; `onClick` runs when the user clicks it, where
- * the notifier reports clicks. Every failure is swallowed.
+ * the notifier reports clicks. Answers once the notifier has ended (one that waits for a click,
+ * once the notification is gone). Every failure is swallowed.
  */
-export function showNotification(title: string, body: string, icon: string | null, onClick?: () => void): void {
+export function showNotification(title: string, body: string, icon: string | null, onClick?: () => void): Promise<void> {
   // An episode's title in the body may hold direction controls that reorder the whole line.
   title = dropBidiControls(title);
   body = dropBidiControls(body);
   try {
     if (isWindows) {
-      void run(powershellPath(), psArgs(NOTIFY_SCRIPT), { input: JSON.stringify({ title, body, icon: icon ?? '' }) });
-      return;
+      return run(powershellPath(), psArgs(NOTIFY_SCRIPT), { input: JSON.stringify({ title, body, icon: icon ?? '' }) }).then(() => {});
     }
-    if (!which('notify-send')) return;
+    if (!which('notify-send')) return Promise.resolve();
     const args = ['--app-name=Quarnel'];
     if (icon) args.push(`--icon=${icon}`);
     if (onClick) args.push('--action=default=فتح', '--wait');
     args.push('--', title, body);
-    void run('notify-send', args).then((r) => {
+    return run('notify-send', args).then((r) => {
       if (onClick && r.code === 0 && r.out.trim().split(/\s+/).includes('default')) onClick();
     });
   } catch {
     /* no notifications here */
+    return Promise.resolve();
   }
 }
 
