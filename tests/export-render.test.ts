@@ -81,6 +81,12 @@ async function pixel(file: string, sec: number, x: number, y: number): Promise<R
   return [bytes[i]!, bytes[i + 1]!, bytes[i + 2]!];
 }
 
+/** A hash of each decoded picture of the file, in order. */
+async function pictureHashes(file: string): Promise<string[]> {
+  const r = await run('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:v:0', '-f', 'framemd5', '-']);
+  return r.stdout.split('\n').filter((l) => l && !l.startsWith('#')).map((l) => l.split(',').at(-1)!.trim());
+}
+
 const V = (id: string): Track => ({ id, kind: 'video', name: id });
 const A = (id: string): Track => ({ id, kind: 'audio', name: id });
 const solid = (id: string, start: number, dur: number, color: string, track = 'V2'): Clip => ({ id, track, type: 'solid', start, dur, color });
@@ -216,6 +222,12 @@ describe('H.264 in cached chunks', () => {
     expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(n / fps);
     // The second chunk's first frame is shown at its own time.
     expect(near(await pixel(out, (ch + n) / fps, 32, 18), [0, 0, 255], 12)).toBe(true);
+    // Every chunk, one drawn in pieces too, is cached whole: the same export again draws nothing and shows the same frames.
+    const again = f(`steps-${fps}-${n}-again.mp4`);
+    expect((await exportOf(e, again, { everyNth: n, ...options })).r).toMatchObject({ chunks: 2, cached: 2 });
+    const pictures = await pictureHashes(out);
+    expect(pictures).toHaveLength(length / n);
+    expect(await pictureHashes(again)).toEqual(pictures);
   });
 
   it('fails naming the sound file it cannot read, and writes no output', async () => {

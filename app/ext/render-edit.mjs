@@ -243,6 +243,11 @@ async function main() {
   let ownBundle = false;
   let code = null;
   let mixing = Promise.resolve(null);
+  // Chunks drawn in pieces: their pieces by chunk, and the joins of those whose last piece is drawn.
+  const pieces = new Map();
+  const joining = new Map();
+  // Draws chunks again, whole, in a browser of their own: the passes have closed theirs.
+  let redraw = async () => {};
   try {
     say({ stage: 'bundle', progress: 0 });
     // Media, fonts and the public folder enter the chunk keys by their contents, remembered beside the chunks.
@@ -444,31 +449,36 @@ async function main() {
         await lib.moveInto(tmp, c.file);
         finished.add(i);
       };
-      // A chunk cut into pieces is joined, and cached, once its last piece is drawn.
-      const pieces = new Map();
+      // A chunk cut into pieces is joined into its chunk file, and so cached, once its last piece
+      // is drawn; the passes go on meanwhile, and the export's output takes the pieces themselves.
       for (const p of passes) {
         for (const it of p.items) {
           for (const g of it.segs) if (!lib.isWhole(plan, g)) pieces.set(g.chunk, { left: (pieces.get(g.chunk)?.left ?? 0) + 1, files: [] });
         }
       }
       const pieceFile = (g) => join(job.work, `piece-${process.pid}-${g.chunk + 1}-${g.s}.mp4`);
-      const pieceDrawn = async (browser, g, file, tabs) => {
+      const pieceDrawn = (g, file) => {
         const all = pieces.get(g.chunk);
         all.files.push({ s: g.s, file, frames: g.frames });
         if (--all.left > 0) return;
-        const c = plan[g.chunk];
         const files = all.files.sort((a, b) => a.s - b.s);
-        const joined = await lib.joinPieces({ pieces: files, out: c.file, fps, n, work: job.work, ffmpeg: copier(), tag: `${process.pid}-${g.chunk + 1}` });
-        await Promise.all(files.map((f) => rm(f.file, { force: true })));
-        // Pieces that do not join frame for frame are drawn again as one chunk.
-        if (!joined) await renderChunk(browser, g.chunk, tabs, () => {});
+        const tag = `${process.pid}-${g.chunk + 1}`;
+        joining.set(g.chunk, lib.joinPieces({ pieces: files, out: plan[g.chunk].file, fps, n, work: job.work, ffmpeg: copier(), tag }).catch(() => false));
         finished.add(g.chunk);
+      };
+      redraw = async (list) => {
+        const browser = await openOne();
+        try {
+          for (const i of list) await renderChunk(browser, i, concurrency, () => {});
+        } finally {
+          await closeOne(browser);
+        }
       };
       const renderPiece = async (browser, g, tabs, progress) => {
         const file = pieceFile(g);
         const args = { common: { ...common, puppeteerInstance: browser }, composition: comp, format, c: g, n, scale, crf, preset, concurrency: tabs, tmp: file, progress };
         await cpuChunk({ ...args, renderMedia: remotion().renderMedia, threads, lib });
-        await pieceDrawn(browser, g, file, tabs);
+        pieceDrawn(g, file);
       };
       // A pass's stretch of neighbouring chunks and pieces is drawn by one call of the renderer and
       // cut where each begins; when the cut fails, each is drawn alone.
@@ -480,7 +490,7 @@ async function main() {
           if (await cpuRun({ ...base, spans, lib, ffmpeg, probe: copier(), work: job.work })) {
             for (const g of spans) {
               if (lib.isWhole(plan, g)) finished.add(g.chunk);
-              else await pieceDrawn(browser, g, g.file, tabs);
+              else pieceDrawn(g, g.file);
             }
             return;
           }
@@ -514,11 +524,25 @@ async function main() {
       sound = m.file;
     }
     // The system's ffmpeg writes the output: the engine's ends a picture a frame early where the sound stops short of its last frame.
-    await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
+    // A chunk whose pieces are still being joined is taken as its pieces, which hold the same frames.
+    const parts = plan.flatMap((c, i) => (joining.has(i) ? pieces.get(i).files : [c]));
+    const writing = lib.joinChunks({ chunks: parts, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg }).then(() => null, (err) => err ?? new Error('join failed'));
+    const misfits = [];
+    for (const [i, joined] of joining) if (!(await joined)) misfits.push(i);
+    const failed = await writing;
+    if (misfits.length > 0) {
+      // Pieces that do not join frame for frame are drawn again as one chunk each, and the output joined again.
+      await redraw(misfits);
+      await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
+    } else if (failed) {
+      throw failed;
+    }
     finish({ rendered: total, cached: cachedCount, chunks: plan.length });
   } finally {
-    // A render that failed or was cancelled still waits for its mix, so no ffmpeg outlives the job.
+    // A render that failed or was cancelled still waits for its mix and its joins, so no ffmpeg outlives the job.
     await mixing;
+    await Promise.allSettled(joining.values());
+    await Promise.all([...pieces.values()].flatMap((all) => all.files.map((f) => rm(f.file, { force: true }))));
     await Promise.allSettled([...starting]);
     await Promise.all([...browsers].map(closeOne));
     if (ownBundle && serveUrl) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
