@@ -207,9 +207,17 @@ async function main() {
     p.catch(() => {});
     return p;
   };
+  // Browsers being closed: a pass's browser closes while the export goes on to its joins, and
+  // the export's end waits for every one.
+  const closing = new Set();
   const closeOne = async (b) => {
     browsers.delete(b);
     await b.close({ silent: true }).catch(() => {});
+  };
+  const letGo = (b) => {
+    const p = closeOne(b);
+    closing.add(p);
+    return Promise.resolve();
   };
   // The browser that read the composition's settings, handed to the first render pass; the other
   // passes' browsers start meanwhile.
@@ -223,7 +231,7 @@ async function main() {
     if (!composition) {
       const opening = early ?? openOne();
       others = Array.from({ length: more }, (_, i) => spare[i] ?? openOne());
-      for (const b of spare.slice(more)) b.then(closeOne, () => {});
+      for (const b of spare.slice(more)) b.then(letGo, () => {});
       first = await opening;
       composition = planned ? lib.editComposition(planned, inputProps) : await remotion().selectComposition({ ...common, puppeteerInstance: first, id: 'QuarnelEdit' });
     }
@@ -507,7 +515,7 @@ async function main() {
         passes,
         {
           open: async (i) => (i === 0 ? first : (others[i - 1] ?? openOne())),
-          close: closeOne,
+          close: letGo,
           render: renderItem,
         },
         (done) => say({ stage: 'render', done, total, chunk: current(), chunks: plan.length }),
@@ -545,6 +553,7 @@ async function main() {
     await Promise.all([...pieces.values()].flatMap((all) => all.files.map((f) => rm(f.file, { force: true }))));
     await Promise.allSettled([...starting]);
     await Promise.all([...browsers].map(closeOne));
+    await Promise.all(closing);
     if (ownBundle && serveUrl) await rm(serveUrl, { recursive: true, force: true }).catch(() => {});
   }
 }
