@@ -1,6 +1,7 @@
 // The host's side of one export: the render work folder, job.json, the render child run with the
 // engine's Node.js, its progress lines turned into ExportProgress, and one result at the end. One
-// child at a time; a cancel kills it with everything it started.
+// child at a time, and at most one more started ahead for the next export; a cancel kills the
+// running one with everything it started.
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { readFileSync } from 'node:fs';
