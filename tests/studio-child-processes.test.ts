@@ -1,6 +1,7 @@
 // Nothing the studio starts outlives it: with the preview's build service, a Claude Code child in
-// the middle of a shell command and a render with its browser all running, the host is ended (a
-// clean SIGTERM, or a kill that runs none of its exit steps) and not one of its descendants stays.
+// the middle of a shell command, a render with its browser and the export's render child waiting
+// for its job all running, the host is ended (a clean SIGTERM, or a kill that runs none of its
+// exit steps) and not one of its descendants stays.
 import { describe, expect, inject, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { alive } from './helpers/processes.js';
@@ -52,9 +53,9 @@ describe.skipIf(process.platform === 'win32')("the host's children", () => {
       const pid = studio.proc.pid!;
       const before = await until(
         async () => descendants(pid),
-        (list) => ['esbuild', 'sleep 317', 'headless-shell', 'claude'].every((w) => list.some((p) => p.args.includes(w))),
+        (list) => ['esbuild', 'sleep 317', 'headless-shell', 'claude', 'render-edit.mjs --next'].every((w) => list.some((p) => p.args.includes(w))),
         90_000,
-        'the build service, the command, the render browser and Claude Code',
+        'the build service, the command, the render browser, Claude Code and the waiting render child',
       );
       await studio.browser.disconnect().catch(() => {});
       studio.proc.kill(signal);
