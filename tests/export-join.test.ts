@@ -1,16 +1,18 @@
 // Chunk files cut from a pass and joined again with ffmpeg, as an export does: the joined picture
 // keeps every frame exactly one step after the one before, across every join, whatever mix of
 // pieces cut from passes and chunks encoded alone it is made of.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, inject } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
 import { run } from '../app/lib/tools/run.js';
 import { CHUNK_TIMESCALE, chunkLength, chunkPlan, cutFrames, fromFirstFrame, keyedAtChunks } from '../app/lib/export/chunks.js';
 import { concatList, cutPass, frameCount, joinChunks, joinPieces } from '../app/lib/export/join.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
+import { ensureEngine } from './setup/engine.js';
 
 let tmp: string;
 beforeAll(async () => {
@@ -82,6 +84,30 @@ describe('joining chunks', () => {
     expect(t.pts.at(-1)! - t.pts[0]!).toBe(((frames - 1) * t.tickRate) / rate);
     expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(1 / rate);
   });
+
+  // The render child joins its output with the engine's own ffmpeg, a newer one than the system's.
+  it.each<[string, () => Promise<string>]>([
+    ['the system\'s ffmpeg', async () => 'ffmpeg'],
+    ['the engine\'s ffmpeg', async () => {
+      const engine = inject('engineRoot') ?? (await ensureEngine());
+      const renderer = createRequire(join(engine, 'package.json'))('@remotion/renderer') as { RenderInternals: { getExecutablePath: (o: object) => string } };
+      return renderer.RenderInternals.getExecutablePath({ type: 'ffmpeg', indent: false, logLevel: 'error', binariesDirectory: null });
+    }],
+  ])('keeps every picture with %s when the sound stops short of the last frame, and cuts a longer sound where the picture ends', async (name, which) => {
+    const ffmpegPath = await which();
+    const dir = join(tmp, `short-sound-${name.startsWith('the engine') ? 'engine' : 'system'}`);
+    await mkdir(dir, { recursive: true });
+    const chunk = { file: join(dir, 'chunk.mp4'), frames: 60 };
+    await encode(chunk.file, 60, 30);
+    for (const [sound, seconds] of [['short.m4a', 1.985], ['long.m4a', 3]] as const) {
+      await ffmpeg(['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', String(seconds), '-c:a', 'aac', join(dir, sound)]);
+      const out = join(dir, `out-${sound}.mp4`);
+      await joinChunks({ chunks: [chunk], fps: 30, n: 1, work: dir, audio: join(dir, sound), out, ffmpeg: ffmpegPath });
+      const t = await frameTimes(out);
+      expect([t.pts.length, unevenSteps(t, 30)]).toEqual([60, []]);
+      expect(Math.abs(t.video - t.audio)).toBeLessThanOrEqual(1 / 30);
+    }
+  }, 300_000);
 
   it('joins a chunk drawn in pieces into one chunk file that joins with the rest, every step one frame', async () => {
     const dir = join(tmp, 'pieces');

@@ -531,17 +531,17 @@ async function main() {
       say({ stage: 'mux' });
       sound = m.file;
     }
-    // The system's ffmpeg writes the output: the engine's ends a picture a frame early where the sound stops short of its last frame.
     // A chunk whose pieces are still being joined is taken as its pieces, which hold the same frames.
+    // The engine's ffmpeg starts at once; the system's takes some 70 ms to load its libraries.
     const parts = plan.flatMap((c, i) => (joining.has(i) ? pieces.get(i).files : [c]));
-    const writing = lib.joinChunks({ chunks: parts, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg }).then(() => null, (err) => err ?? new Error('join failed'));
+    const writing = lib.joinChunks({ chunks: parts, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg: copier() }).then(() => null, (err) => err ?? new Error('join failed'));
     const misfits = [];
     for (const [i, joined] of joining) if (!(await joined)) misfits.push(i);
     const failed = await writing;
     if (misfits.length > 0) {
       // Pieces that do not join frame for frame are drawn again as one chunk each, and the output joined again.
       await redraw(misfits);
-      await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg });
+      await lib.joinChunks({ chunks: plan, fps, n, work: job.work, audio: sound, out: job.out, ffmpeg: copier() });
     } else if (failed) {
       throw failed;
     }

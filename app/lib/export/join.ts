@@ -110,14 +110,17 @@ export interface JoinJob {
 
 /**
  * Joins the chunks by a stream copy and writes the output with the sound, if any, index first: one
- * pass of ffmpeg reads the list and the sound and writes the file.
+ * pass of ffmpeg reads the list and the sound and writes the file. The sound is cut where the
+ * picture ends; a sound that stops short of the last frame keeps every frame (ffmpeg's own
+ * "shortest" would end the picture there, a frame early, in its newer versions).
  */
 export async function joinChunks(job: JoinJob): Promise<void> {
   const ffmpeg = job.ffmpeg || 'ffmpeg';
   const list = join(job.work, `concat-${job.tag ?? process.pid}.txt`);
   await writeFile(list, concatList(job.chunks, job.fps, job.n));
   try {
-    const sound = job.audio ? ['-i', job.audio, '-map', '0:v:0', '-map', '1:a:0', '-shortest'] : ['-map', '0:v:0'];
+    const picture = (job.chunks.reduce((a, c) => a + c.frames, 0) * job.n) / job.fps;
+    const sound = job.audio ? ['-i', job.audio, '-map', '0:v:0', '-map', '1:a:0', '-t', picture.toFixed(6)] : ['-map', '0:v:0'];
     await ffRun(ffmpeg, ['-y', '-hide_banner', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, ...sound, '-c', 'copy', '-movflags', '+faststart', job.out]);
   } finally {
     await rm(list, { force: true });
