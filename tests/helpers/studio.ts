@@ -112,6 +112,14 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
       // Already gone.
     }
   };
+  /** Ends the host: asked first, then made to. */
+  const end = async () => {
+    if (proc.exitCode !== null) return;
+    const gone = new Promise((r) => proc.once('exit', r));
+    signal('SIGTERM');
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+    if (proc.exitCode === null) signal('SIGKILL');
+  };
   let browser: Browser | null = null;
   let page: Page | undefined;
   try {
@@ -133,12 +141,7 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
   } catch (err) {
     // A studio that never came up is ended here, its window with it: no test could stop it.
     await browser?.disconnect().catch(() => {});
-    if (proc.exitCode === null) {
-      const gone = new Promise((r) => proc.once('exit', r));
-      signal('SIGTERM');
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-      if (proc.exitCode === null) signal('SIGKILL');
-    }
+    await end();
     throw err;
   }
   const studio: Studio = {
@@ -150,12 +153,7 @@ export async function startStudio(opts: { args?: string[]; env?: NodeJS.ProcessE
     log: () => out,
     async stop() {
       await browser!.disconnect().catch(() => {});
-      if (proc.exitCode === null) {
-        const gone = new Promise((r) => proc.once('exit', r));
-        signal('SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-        if (proc.exitCode === null) signal('SIGKILL');
-      }
+      await end();
       // The host's guard ends what the host left once the host is gone, and then itself: wait for
       // it (and anything it is still ending), so a test file's end leaves none of this studio's
       // processes running. Every one of them carries this studio's user-data folder.

@@ -1,5 +1,7 @@
 // The shared Remotion engine: one pinned set of Remotion and React packages, installed with npm
 // into the projects folder, that every standalone and style-channel project renders with.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 /**
@@ -40,4 +42,18 @@ export const ENGINE_PACKAGE_JSON = {
 /** Remotion's command-line entry under the engine root. */
 export function cliPath(root: string): string {
   return join(root, 'node_modules', '@remotion', 'cli', 'remotion-cli.js');
+}
+
+/**
+ * The version of an engine package as its files give it now (never from the module cache, which a
+ * long-lived process keeps after the engine is installed again); '' where the engine lacks it.
+ */
+export function enginePackageVersion(engineDir: string, name: string): string {
+  try {
+    const file = createRequire(join(engineDir, 'package.json')).resolve(`${name}/package.json`);
+    const v = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
 }

@@ -10,6 +10,7 @@ import type { Metafile, Plugin } from 'esbuild';
 import { codeOptions } from '../preview/build.js';
 import { esbuildPlugin, type TagLoader } from '../tagger/index.js';
 import { portableText, type CodeGraph, type Roots } from './code-keys.js';
+import { enginePackageVersion } from '../engine/packages.js';
 
 /** Raised when the way the bundle is built changes, so no bundle of the old way is taken for new. */
 const BUNDLE_FORMAT = 5;
@@ -71,13 +72,7 @@ interface Manifest {
 const sha1 = (data: string | Buffer): string => createHash('sha1').update(data).digest('hex');
 
 /** The engine's bundler's version, or '' where it has none. */
-const bundlerVersion = (engineDir: string): string => {
-  try {
-    return (createRequire(join(engineDir, 'package.json'))('@remotion/bundler/package.json') as { version: string }).version;
-  } catch {
-    return '';
-  }
-};
+const bundlerVersion = (engineDir: string): string => enginePackageVersion(engineDir, '@remotion/bundler');
 
 async function hashFile(path: string): Promise<string | null> {
   try {
@@ -246,7 +241,6 @@ interface EngineLayout {
   alias: Record<string, string>;
   index: string;
 }
-
 
 // A value written into the index page's scripts, never able to close one.
 const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');

@@ -4,15 +4,14 @@
 // running one with everything it started.
 import type { ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { basename, extname, join } from 'node:path';
 import { writeAtomic } from '../files.js';
 import { extFile, killTree, startWorker, type Worker } from '../tools/run.js';
 import { studioCacheDir } from '../../platform/index.js';
 import type { NodeCommand } from '../engine/node.js';
 import type { RenderBrowser } from '../engine/browser.js';
+import { enginePackageVersion } from '../engine/packages.js';
 import { RENDER_ENTRY, writeWork } from '../composition/index.js';
 import { loaderFile as tagLoaderFile } from '../tagger/index.js';
 import type { PreviewTarget } from '../episode/types.js';
@@ -217,17 +216,6 @@ function spareVersion(line: string): string {
   }
 }
 
-/** The version of the engine's renderer as its files say now, '' without one. */
-function rendererVersion(engineDir: string): string {
-  try {
-    const file = createRequire(join(engineDir, 'package.json')).resolve('@remotion/renderer/package.json');
-    const v = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
-    return typeof v === 'string' ? v : '';
-  } catch {
-    return '';
-  }
-}
-
 /**
  * Starts a render child with `args` after its script. Never throws: a child that cannot start
  * ends at once with code -1 and the reason in its output.
@@ -396,7 +384,7 @@ export class Exporter {
       // A spare takes the job's path on its input; a child started now, as its argument.
       let spare = this.takeSpare(command.key);
       // A spare holds the renderer it loaded: an engine installed again since draws with its own.
-      if (spare && (await spare.ready) !== rendererVersion(job.target.engineDir)) {
+      if (spare && (await spare.ready) !== enginePackageVersion(job.target.engineDir, '@remotion/renderer')) {
         spare.worker.kill();
         spare = null;
       }
