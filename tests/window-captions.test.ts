@@ -24,6 +24,18 @@ let speech: string;
 let dur: number;
 /** Where the stand-in is found; emptied to stand for a machine without faster-whisper. */
 let pyPath: string;
+/** While this file exists the stand-in hands out no line: a run stays under way as long as a test needs. */
+let hold: string;
+
+/** Runs `body` with every transcription held before its first line, and lets them go after. */
+async function held(body: () => Promise<void>): Promise<void> {
+  writeFileSync(hold, '');
+  try {
+    await body();
+  } finally {
+    rmSync(hold, { force: true });
+  }
+}
 
 /** The edit of a project: its shot on V1 and, in the first, the speech on A1 at frame 300. */
 function writeEdit(p: Fixture, withSpeech: boolean): void {
@@ -80,11 +92,12 @@ beforeAll(async () => {
   writeEdit(a, true);
   writeEdit(b, false);
   pyPath = join(base, 'python');
+  hold = join(base, 'hold');
   mkdirSync(pyPath);
   symlinkSync(join(WHISPER_STAND_IN, 'faster_whisper'), join(pyPath, 'faster_whisper'), 'dir');
   studio = await startStudio({
     base,
-    env: { QN_FAKE_CLAUDE: '1', PYTHONPATH: pyPath, QN_FAKE_WHISPER_TEXT: PHRASES.join('|'), QN_FAKE_WHISPER_SEGMENT_DELAY: '0.6' },
+    env: { QN_FAKE_CLAUDE: '1', PYTHONPATH: pyPath, QN_FAKE_WHISPER_TEXT: PHRASES.join('|'), QN_FAKE_WHISPER_SEGMENT_DELAY: '0.6', QN_FAKE_WHISPER_HOLD: hold },
   });
   page = studio.page;
   await page.setViewport({ width: 1440, height: 900 });
@@ -156,14 +169,16 @@ describe('automatic captions', () => {
 
   it('a second start while one runs is refused, and the first goes on to its end', async () => {
     const tracks = (await edl()).tracks.length;
-    await openDialog();
-    await page.click('#cap-start');
-    await until(statusLine, (s) => s === 'قص الصوت…' || s.startsWith('تحميل') || s.startsWith('يكتب'), 30_000, 'the run under way');
-    await page.click('#cap-close');
-    await openDialog();
-    await page.click('#cap-start');
-    await until(statusLine, (s) => s.startsWith('ما اشتغلت'), 30_000, 'the refusal');
-    expect(await statusLine()).toBe('ما اشتغلت الترجمة: ترجمة ثانية شغالة');
+    await held(async () => {
+      await openDialog();
+      await page.click('#cap-start');
+      await until(statusLine, (s) => s === 'قص الصوت…' || s.startsWith('تحميل') || s.startsWith('يكتب'), 30_000, 'the run under way');
+      await page.click('#cap-close');
+      await openDialog();
+      await page.click('#cap-start');
+      await until(statusLine, (s) => s.startsWith('ما اشتغلت'), 30_000, 'the refusal');
+      expect(await statusLine()).toBe('ما اشتغلت الترجمة: ترجمة ثانية شغالة');
+    });
     await until(statusLine, (s) => s.startsWith('انضافت'), 60_000, 'the first run');
     expect((await edl()).tracks.length).toBe(tracks + 1);
     await page.click('#cap-close');
@@ -188,11 +203,13 @@ describe('automatic captions', () => {
   });
 
   it('an answer for an episode no longer open adds nothing to the one open now', async () => {
-    await openDialog();
-    await page.click('#cap-start');
-    await until(statusLine, (s) => s === 'قص الصوت…' || s.startsWith('تحميل') || s.startsWith('يكتب'), 30_000, 'the run under way');
-    await page.click('#cap-close');
-    await openEpisode(b.id);
+    await held(async () => {
+      await openDialog();
+      await page.click('#cap-start');
+      await until(statusLine, (s) => s === 'قص الصوت…' || s.startsWith('تحميل') || s.startsWith('يكتب'), 30_000, 'the run under way');
+      await page.click('#cap-close');
+      await openEpisode(b.id);
+    });
     await until(toast, (t) => t === 'خلصت الترجمة بس حلقتها مو مفتوحة هسه، فما انضاف شي.', 60_000, 'the dropped answer');
     const other = await edl();
     expect(other.tracks.map((t: any) => t.id)).toEqual(['V1', 'A1']);
