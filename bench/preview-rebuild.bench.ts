@@ -9,7 +9,6 @@
 import { createRequire } from 'node:module';
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +20,7 @@ import { patchBundlerConfig, writeRuntime } from '../app/lib/tagger/index.js';
 import { cliPath } from '../app/lib/engine/index.js';
 import { killTree } from '../app/lib/tools/run.js';
 import { ensureEngine } from '../tests/setup/engine.js';
+import { freePort } from '../tests/helpers/studio.js';
 
 const SHOTS = 20;
 const id = (i: number) => String(i).padStart(2, '0');
@@ -77,17 +77,6 @@ export const Root = () => <Composition id="Episode" component={All} durationInFr
 const savedOf = (count: number) => Math.min(SAVED, count);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const RUNS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 /**
  * Remotion Studio on the project, watching it as it does for its user: each save of the shot file
