@@ -171,6 +171,8 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
       }
     }
   }
+  // Tabs planned with the frames hold only while every pass got a share.
+  const byPlan = planned !== null && shares.every((x) => x.length > 0) ? planned : null;
   const passes: Pass[] = shares
     .map((g, q) => ({ g, q }))
     .filter(({ g }) => g.length > 0)
@@ -182,7 +184,7 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
         if (last && prev && seg.s <= prev.e + n && last.segs.length < maxRun) last.segs.push(seg);
         else items.push({ segs: [seg] });
       }
-      return { items, frames: g.reduce((a, x) => a + x.frames, 0), tabs: planned && shares.every((x) => x.length > 0) ? planned[q]! : 0 };
+      return { items, frames: g.reduce((a, x) => a + x.frames, 0), tabs: byPlan ? byPlan[q]! : 0 };
     });
   if (passes.some((p) => p.tabs === 0)) {
     const total = passes.reduce((a, p) => a + p.frames, 0);
