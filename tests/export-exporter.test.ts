@@ -2,7 +2,6 @@
 // result in each way a child can end, one export at a time, and a cancel that kills the whole tree.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { Exporter, jobFile, numberedOut, targetKey, type JobPaths } from '../app
 import type { ExportJob, ExportProgress, JobFile } from '../app/lib/export/types.js';
 import type { Edl } from '../app/common/edl/types.js';
 import { pidAlive, waitFor } from './engine-wait.js';
+import { processTable } from './helpers/processes.js';
 
 let tmp: string;
 const f = (name: string) => join(tmp, name);
@@ -196,10 +196,7 @@ describe('one at a time and cancel', () => {
 describe('a render child started ahead', () => {
   const renderer = (version: string) => writeFile(f('node_modules/@remotion/renderer/package.json'), JSON.stringify({ name: '@remotion/renderer', version }));
   /** The stand-in children of this process that wait for a job. */
-  const waiting = async () => {
-    const r = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
-    return r.split('\n').filter((l) => l.includes('child.mjs --next') && Number(l.trim().split(/\s+/)[1]) === process.pid).map((l) => Number(l.trim().split(/\s+/)[0]));
-  };
+  const waiting = () => processTable().filter((p) => p.ppid === process.pid && p.args.includes('child.mjs --next')).map((p) => p.pid);
 
   it('takes the next export when its engine is as it was, and is passed over and ended when the engine was installed again', async () => {
     await mkdir(f('node_modules/@remotion/renderer'), { recursive: true });
@@ -210,7 +207,7 @@ describe('a render child started ahead', () => {
       expect(await ex.exportEdit(job(f('s1.mp4')))).toMatchObject({ ok: true });
       expect(await readFile(f('s1.mp4'), 'utf8')).toBe('spare');
       // The next export's child waits already; then the engine changes under it.
-      const [stale] = await waitFor(async () => ((await waiting()).length === 1 ? waiting() : null), 10_000);
+      const [stale] = await waitFor(async () => (waiting().length === 1 ? waiting() : null), 10_000);
       expect(await ex.warm(tmp)).toBe(true);
       await renderer('4.0.2');
       expect(await ex.exportEdit(job(f('s2.mp4')))).toMatchObject({ ok: true });
@@ -219,7 +216,7 @@ describe('a render child started ahead', () => {
     } finally {
       ex.dispose();
     }
-    await waitFor(async () => (await waiting()).length === 0, 5000);
+    await waitFor(async () => waiting().length === 0, 5000);
   });
 
   it('keeps none without being asked to, or once disposed', async () => {
@@ -227,6 +224,6 @@ describe('a render child started ahead', () => {
     const ex = makeExporter({ spare: true });
     ex.dispose();
     expect(await ex.warm(tmp)).toBe(false);
-    expect(await waiting()).toEqual([]);
+    expect(waiting()).toEqual([]);
   });
 });

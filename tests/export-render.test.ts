@@ -15,6 +15,7 @@ import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureChannel, fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
 import { pidAlive, waitFor } from './engine-wait.js';
+import { descendantsOf, processTable } from './helpers/processes.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 import { chunkLength } from '../app/lib/export/chunks.js';
 import { frameCount } from '../app/lib/export/join.js';
@@ -422,46 +423,23 @@ describe('the export queue with the real exporter', () => {
 });
 
 /** The render child and every process that descends from it, by the system's process table. */
-async function renderTree(): Promise<number[]> {
-  const r = await run('ps', ['-eo', 'pid=,ppid=,args=']);
-  const kids = new Map<number, number[]>();
-  let root = 0;
-  for (const line of r.out.trim().split('\n')) {
-    const m = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
-    if (!m) continue;
-    const [pid, ppid] = [Number(m[1]), Number(m[2])];
-    kids.set(ppid, [...(kids.get(ppid) ?? []), pid]);
-    if (ppid === process.pid && m[3]!.includes('render-edit.mjs')) root = pid;
-  }
-  if (!root) return [];
-  const out: number[] = [root];
-  const walk = (p: number) => {
-    for (const k of kids.get(p) ?? []) {
-      out.push(k);
-      walk(k);
-    }
-  };
-  walk(root);
-  return out;
+function renderTree(): number[] {
+  const rows = processTable();
+  const root = rows.filter((p) => p.ppid === process.pid && p.args.includes('render-edit.mjs')).at(-1);
+  return root ? [root.pid, ...descendantsOf(root.pid, rows).map((p) => p.pid)] : [];
 }
 
 /** The render children of this process: pid and arguments. */
-async function renderChildren(): Promise<{ pid: number; args: string }[]> {
-  const r = await run('ps', ['-eo', 'pid=,ppid=,args=']);
-  return r.out
-    .trim()
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((m): m is RegExpExecArray => !!m && Number(m[2]) === process.pid && m[3]!.includes('render-edit.mjs'))
-    .map((m) => ({ pid: Number(m[1]), args: m[3]! }));
+function renderChildren(): { pid: number; args: string }[] {
+  return processTable().filter((p) => p.ppid === process.pid && p.args.includes('render-edit.mjs'));
 }
 
 describe('the render child started ahead', () => {
   it('draws the next export, a new one waits after it, and none is left once the exporter is done', async () => {
     const own = new Exporter({ node: () => ({ cmd: process.execPath, env: {} }), gpu: async () => ({ h264: false, h265: false }), cacheDir: f('spare-cache'), browser: (dir) => renderBrowser(dir), cores: 4, spare: true });
     // The other tests' exporter keeps a child of its own waiting.
-    const others = new Set((await renderChildren()).map((c) => c.pid));
-    const ours = async () => (await renderChildren()).filter((c) => !others.has(c.pid));
+    const others = new Set(renderChildren().map((c) => c.pid));
+    const ours = async () => renderChildren().filter((c) => !others.has(c.pid));
     try {
       expect(await own.warm(engine)).toBe(true);
       const [waiting] = await ours();
@@ -490,7 +468,7 @@ describe('cancel', () => {
       if (p.stage === 'render' && p.done > 0) rendering = true;
     });
     await waitFor(async () => rendering, 150_000);
-    const children = await renderTree();
+    const children = renderTree();
     expect(children.length).toBeGreaterThan(2);
     expect(exporter.cancel()).toBe(true);
     const r = await pending;
@@ -509,7 +487,7 @@ describe('cancel', () => {
     const added = async () => (await mp4s()).filter((n) => !before.has(n));
     const pending = exporter.exportEdit(job(e, f('two-pass.mp4'), { concurrency: 2, passes: 2, audio: false }));
     const first = await waitFor(async () => ((await added()).length > 0 ? added() : null), 150_000);
-    const children = await renderTree();
+    const children = renderTree();
     expect(exporter.cancel()).toBe(true);
     expect(await pending).toMatchObject({ ok: false, cancelled: true });
     await waitFor(async () => children.every((pid) => !pidAlive(pid)), 30_000);

@@ -3,36 +3,12 @@
 // for its job all running, the host is ended (a clean SIGTERM, or a kill that runs none of its
 // exit steps) and not one of its descendants stays.
 import { describe, expect, inject, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { alive } from './helpers/processes.js';
+import { alive, descendantsOf, type ProcessRow } from './helpers/processes.js';
 import { startStudio, tempDir } from './helpers/studio.js';
 import { ensureEngine } from './setup/engine.js';
 import { previewFrame, project, projectsRoot, until } from './window-studio-fixture.js';
 import { startMessagesFake } from './claude-api-fake.js';
 import { openFromHome } from './window-claude-page.js';
-
-interface Proc {
-  pid: number;
-  args: string;
-}
-
-/** Every descendant of `root`, from the system's process table. */
-function descendants(root: number): Proc[] {
-  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
-    .split('\n')
-    .map((l) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(l))
-    .filter((m): m is RegExpExecArray => !!m)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
-  const out: Proc[] = [];
-  const walk = (p: number) => {
-    for (const r of rows.filter((x) => x.ppid === p)) {
-      out.push({ pid: r.pid, args: r.args });
-      walk(r.pid);
-    }
-  };
-  walk(root);
-  return out;
-}
 
 describe.skipIf(process.platform === 'win32')("the host's children", () => {
   it.each(['SIGKILL', 'SIGTERM'] as const)('are all gone after %s of the host, mid-build, mid-command and mid-render', async (signal) => {
@@ -42,7 +18,7 @@ describe.skipIf(process.platform === 'win32')("the host's children", () => {
     // Long enough that the render is still drawing when the host goes.
     const ep = await project(root, 'حلقة طويلة', 'A', '#123456', 1800, new Date(2027, 0, 3, 9, 0, 0));
     const studio = await startStudio({ base, env: { QN_CLAUDE_BASE_URL: api.url } });
-    let left: Proc[] = [];
+    let left: ProcessRow[] = [];
     try {
       await openFromHome(studio.page, ep.id);
       await previewFrame(studio.page, 60_000);
@@ -52,7 +28,7 @@ describe.skipIf(process.platform === 'win32')("the host's children", () => {
       void studio.page.evaluate(() => (window as any).qn.render({ draft: true }).catch(() => null)).catch(() => null);
       const pid = studio.proc.pid!;
       const before = await until(
-        async () => descendants(pid),
+        async () => descendantsOf(pid),
         (list) => ['esbuild', 'sleep 317', 'headless-shell', 'claude', 'render-edit.mjs --next'].every((w) => list.some((p) => p.args.includes(w))),
         90_000,
         'the build service, the command, the render browser, Claude Code and the waiting render child',

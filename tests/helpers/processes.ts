@@ -1,4 +1,5 @@
 // Whether a process is still there, for the tests that check what the studio leaves running.
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** Whether a signal can reach `pid` (0 and negative pids name process groups, as `kill` has them). */
@@ -35,4 +36,32 @@ export function processesWithEnv(entry: string, skip: (pid: number, cmd: string)
     }
   }
   return found;
+}
+
+export interface ProcessRow {
+  pid: number;
+  ppid: number;
+  args: string;
+}
+
+/** Every process the system lists, with its parent and command line (`ps`; not on Windows). */
+export function processTable(): ProcessRow[] {
+  return execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(l))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3]! }));
+}
+
+/** Every descendant of `root` in `rows`, parents before their children. */
+export function descendantsOf(root: number, rows: readonly ProcessRow[] = processTable()): ProcessRow[] {
+  const out: ProcessRow[] = [];
+  const walk = (p: number) => {
+    for (const r of rows.filter((x) => x.ppid === p)) {
+      out.push(r);
+      walk(r.pid);
+    }
+  };
+  walk(root);
+  return out;
 }
