@@ -7,6 +7,7 @@ import { channelKey, rememberChannel, type Settings } from '../app/lib/settings.
 import { getPublicSettings, getRuntimeSettings, host, hooks, initSettings, KEY_REFUSED, loadSettings, saveSettings, setSettings, takeSettingsDamage } from '../app/lib/host.js';
 import { settingKindError, settingsFolderError, settingsUnreadableError, SettingsFile, type SettingsFileOps } from '../app/lib/settings.js';
 import { readFile, rename } from 'node:fs/promises';
+import { writeAtomic } from '../app/lib/files.js';
 import { osSecretStore } from '../app/shell/keystore.js';
 
 const KEY = 'sk-ant-api03-very-secret-key';
@@ -268,7 +269,7 @@ describe('a settings file the studio may not read', () => {
 
   /** A settings file whose settings.json this user cannot read, until it is moved away; `noMove` denies moving it as well. */
   function unreadableFile(noMove = false): SettingsFile {
-    let files: SettingsFileOps | undefined;
+    let files: Partial<SettingsFileOps> | undefined;
     if (modesHold) {
       chmodSync(file, 0);
       if (noMove) chmodSync(user, 0o555);
@@ -332,6 +333,53 @@ describe('a settings file the studio may not read', () => {
     const sf = new SettingsFile(join(user, 'fresh'), { listSkills: async () => [] });
     expect((await sf.load()).theme).toBe('gray');
     expect(sf.damage).toBeNull();
+  });
+});
+
+describe('saves made together', () => {
+  it('land in the order they were made, so the file ends with the newest record', async () => {
+    const user = join(tempDir(), 'user');
+    // The first write is slow, as a busy disk makes it: a later save must not land before it.
+    let started!: () => void;
+    const firstStarted = new Promise<void>((r) => (started = r));
+    let writes = 0;
+    const files = {
+      write: async (f: string, text: string) => {
+        if (writes++ === 0) {
+          started();
+          await new Promise((r) => setTimeout(r, 150));
+        }
+        await writeAtomic(f, text);
+      },
+    };
+    const sf = new SettingsFile(user, { listSkills: async () => [], files });
+    const s = await sf.load();
+    s.theme = 'black';
+    const first = sf.save(s);
+    await firstStarted;
+    s.theme = 'white';
+    s.shareStats = false;
+    const second = sf.save(s);
+    await Promise.all([first, second]);
+    expect(JSON.parse(readFileSync(sf.file, 'utf8'))).toMatchObject({ theme: 'white', shareStats: false });
+    expect(writes).toBe(2);
+  });
+
+  it('go on after one that failed', async () => {
+    const user = join(tempDir(), 'user');
+    let writes = 0;
+    const files = {
+      write: async (f: string, text: string) => {
+        if (writes++ === 0) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        await writeAtomic(f, text);
+      },
+    };
+    const sf = new SettingsFile(user, { listSkills: async () => [], files });
+    const s = await sf.load();
+    const [a, b] = await Promise.allSettled([sf.save({ ...s, theme: 'black' }), sf.save({ ...s, theme: 'white' })]);
+    expect(a.status).toBe('rejected');
+    expect(b.status).toBe('fulfilled');
+    expect(JSON.parse(readFileSync(sf.file, 'utf8')).theme).toBe('white');
   });
 });
 

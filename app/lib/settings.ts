@@ -65,19 +65,22 @@ export interface SecretStore {
 export interface SettingsFileOps {
   readFile(file: string): Promise<Buffer>;
   rename(from: string, to: string): Promise<void>;
+  /** Replaces the file's whole text at once. */
+  write(file: string, text: string): Promise<void>;
 }
 
 const FILE_OPS: SettingsFileOps = {
   readFile: (file) => fs.readFile(file),
   rename: (from, to) => fs.rename(from, to),
+  write: (file, text) => writeAtomic(file, text),
 };
 
 export interface SettingsDeps {
   /** Names of the installed user skills (the default of `skills` depends on them). */
   listSkills: () => Promise<string[]>;
   env?: NodeJS.ProcessEnv;
-  /** The file system's own when not given. */
-  files?: SettingsFileOps;
+  /** The file system's own where not given. */
+  files?: Partial<SettingsFileOps>;
 }
 
 export async function defaultSettings(deps: SettingsDeps): Promise<Settings> {
@@ -203,13 +206,15 @@ export class SettingsFile {
   private unreadable = false;
   /** The move aside under way, which saves made meanwhile wait for instead of moving again. */
   private movingAside: Promise<void> | null = null;
+  /** The last save asked for: each save writes only once the one before it has landed. */
+  private lastSave: Promise<void> = Promise.resolve();
 
   constructor(readonly userData: string, private readonly deps: SettingsDeps, private readonly now: () => number = Date.now) {
     this.file = join(userData, 'settings.json');
   }
 
   private get ops(): SettingsFileOps {
-    return this.deps.files ?? FILE_OPS;
+    return { ...FILE_OPS, ...this.deps.files };
   }
 
   /** The defaults overlaid key by key with the file; the defaults alone when it is missing or broken. */
@@ -273,15 +278,24 @@ export class SettingsFile {
   /**
    * Writes the whole record, replacing the file atomically; a file the last read could not read is
    * moved aside first, and when that fails nothing is written. A failure fails the caller.
+   *
+   * Saves are written one after the other, each with the record as it is at its turn: two writes
+   * under way together could land in either order and leave the older record in the file.
    */
-  async save(s: Settings): Promise<void> {
+  save(s: Settings): Promise<void> {
+    const turn = this.lastSave.then(() => this.write(s));
+    this.lastSave = turn.catch(() => {});
+    return turn;
+  }
+
+  private async write(s: Settings): Promise<void> {
     await fs.mkdir(this.userData, { recursive: true });
     if ((await fs.stat(this.file).catch(() => null))?.isDirectory()) throw new Error(settingsFolderError(this.file));
     if (this.unreadable) {
       this.movingAside ??= this.moveAside().finally(() => (this.movingAside = null));
       await this.movingAside;
     }
-    await writeAtomic(this.file, JSON.stringify(s, null, 2));
+    await this.ops.write(this.file, JSON.stringify(s, null, 2));
   }
 
   /** Renames the file to a free name beside it, which needs no right to read it. */
