@@ -100,6 +100,7 @@ describe('a note', () => {
   it('sent while Claude runs waits in the strip and reaches the feed after the turn', async () => {
     await send('أول');
     await until(bubbles, (b) => b.at(-1)?.[1] === 'أول');
+    await until(noteValue, (v) => v === '');
     await send('ثاني');
     await until(queue, (q) => q.length === 1);
     expect(await toast()).toEqual(['Claude شغال: رسالتك بالطابور وتوصله أول ما يخلص هالدور.', false]);
@@ -199,7 +200,9 @@ describe('a waiting note', () => {
     await until(bubbles, (b) => b.at(-1)?.[1] === 'يشتغل');
     // Claude holds the turn on its question: the notes below wait however slow the machine is.
     await until(cards, (n) => n === 1);
+    // The box empties once the host has queued a note; a note sent before that is not taken.
     await send('قديم');
+    await until(noteValue, (v) => v === '');
     await send('احذفني');
     await until(queue, (q) => q.length === 2);
 
