@@ -15,7 +15,7 @@ import type { Clip, Edl, Track } from '../app/common/edl/types.js';
 import { ensureEngine } from './setup/engine.js';
 import { fixtureChannel, fixtureProject, mediaServer, near, type Rgb } from './composition-fixture.js';
 import { pidAlive, waitFor } from './engine-wait.js';
-import { descendantsOf, processTable } from './helpers/processes.js';
+import { descendantsOf, processTable, type ProcessRow } from './helpers/processes.js';
 import { frameTimes, unevenSteps } from './helpers/timing.js';
 import { chunkLength } from '../app/lib/export/chunks.js';
 import { frameCount } from '../app/lib/export/join.js';
@@ -425,13 +425,13 @@ describe('the export queue with the real exporter', () => {
 /** The render child and every process that descends from it, by the system's process table. */
 function renderTree(): number[] {
   const rows = processTable();
-  const root = rows.filter((p) => p.ppid === process.pid && p.args.includes('render-edit.mjs')).at(-1);
+  const root = renderChildren(rows).at(-1);
   return root ? [root.pid, ...descendantsOf(root.pid, rows).map((p) => p.pid)] : [];
 }
 
 /** The render children of this process: pid and arguments. */
-function renderChildren(): { pid: number; args: string }[] {
-  return processTable().filter((p) => p.ppid === process.pid && p.args.includes('render-edit.mjs'));
+function renderChildren(rows: readonly ProcessRow[] = processTable()): ProcessRow[] {
+  return rows.filter((p) => p.ppid === process.pid && p.args.includes('render-edit.mjs'));
 }
 
 describe('the render child started ahead', () => {

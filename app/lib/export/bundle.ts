@@ -376,8 +376,7 @@ async function graphOf(meta: Metafile, root: string, roots: Roots): Promise<Code
 
 /** The hash of everything besides the sources that shapes the compiled code. */
 async function builderStamp(engineDir: string, loaderFile: string): Promise<string> {
-  const req = createRequire(join(engineDir, 'package.json'));
-  const esbuildVersion = (req('esbuild/package.json') as { version: string }).version;
+  const esbuildVersion = enginePackageVersion(engineDir, 'esbuild');
   // The engine's place is left out, so an engine installed elsewhere compiles to the same stamp.
   const options = JSON.stringify(codeOptions('<engine>'));
   return sha1(JSON.stringify([BUNDLE_FORMAT, esbuildVersion, bundlerVersion(engineDir), options, await hashFile(loaderFile)]));

@@ -349,7 +349,8 @@ export class Exporter {
     if (this.running) return { ...fail('فيه تصدير شغال هسه. انتظره يخلص.'), cancelled: false };
     this.running = true;
     this.cancelled = false;
-    let after: ChildCommand | null = null;
+    // The engine folder of an export whose child ran: the next export's child starts for it.
+    let after: string | null = null;
     try {
       let jobPath: string;
       let written: JobFile;
@@ -402,7 +403,7 @@ export class Exporter {
       this.child = rc.worker.child;
       if (this.cancelled) rc.worker.kill();
       const r = { code: await rc.exited, out: rc.out };
-      after = command;
+      after = job.target.engineDir;
       this.child = null;
       // A child that failed or was killed may have left its browser behind.
       if (r.code !== 0) this.killGroups();
@@ -418,7 +419,7 @@ export class Exporter {
       this.child = null;
       this.running = false;
       // The next export's child starts now, while the user looks at this one's result.
-      if (after) void this.warm(after.cwd);
+      if (after) void this.warm(after);
     }
   }
 }

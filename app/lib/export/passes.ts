@@ -186,7 +186,7 @@ export function passPlan(plan: readonly PlanChunk[], count: number, concurrency:
       }
       return { items, frames: g.reduce((a, x) => a + x.frames, 0), tabs: byPlan ? byPlan[q]! : 0 };
     });
-  if (passes.some((p) => p.tabs === 0)) {
+  if (!byPlan) {
     const total = passes.reduce((a, p) => a + p.frames, 0);
     const tabs = Math.max(passes.length, concurrency);
     let given = 0;
